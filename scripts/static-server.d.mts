@@ -1,0 +1,4 @@
+export function startStaticServer(options?: { port?: number; host?: string }): Promise<{
+  url: string;
+  close: () => Promise<void>;
+}>;

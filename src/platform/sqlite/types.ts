@@ -1,0 +1,37 @@
+import type { Row, RowValue } from '../../models/lumid-models';
+
+export type SqlParam = RowValue;
+
+export type SqlStatement = Readonly<{ sql: string; bind?: readonly SqlParam[] }>;
+
+/** Opening options: the schema the file must have, and how to create it. */
+export type OpenOptions = Readonly<{
+  /** Schema version kept in `PRAGMA user_version`. */
+  version: number;
+  /** Run, in one transaction together with setting the version, on a new file. */
+  create: readonly SqlStatement[];
+}>;
+
+/**
+ * One open SQLite connection. Values are always bound, never spliced into
+ * the SQL text. Each call is one statement outside any transaction, except
+ * `open`, whose creation step is atomic.
+ */
+export interface SqlDriver {
+  open(options: OpenOptions): Promise<void>;
+  run(sql: string, bind?: readonly SqlParam[]): Promise<void>;
+  all(sql: string, bind?: readonly SqlParam[]): Promise<readonly Row[]>;
+  /** The database file's bytes, consistent as of the last finished statement. */
+  exportFile(): Promise<Uint8Array>;
+}
+
+/** A schema version the app cannot read (a newer app wrote the file, or it is damaged). */
+export class SchemaVersionError extends Error {
+  override readonly name = 'SchemaVersionError';
+  constructor(
+    readonly found: number,
+    readonly expected: number,
+  ) {
+    super(`database schema version ${found} is not supported (expected ${expected})`);
+  }
+}

@@ -1,0 +1,65 @@
+import type { Row } from '../../models/lumid-models';
+import type { WorkerError, WorkerRequest, WorkerResponse } from './protocol';
+import { SchemaVersionError, type SqlDriver } from './types';
+
+type Pending = { resolve: (response: WorkerResponse & { ok: true }) => void; reject: (error: Error) => void };
+
+// Distributive Omit, so each request keeps its own fields.
+type Unsent<T> = T extends unknown ? Omit<T, 'id'> : never;
+
+function toError(error: WorkerError): Error {
+  if (error.name === 'SchemaVersionError' && error.found !== undefined && error.expected !== undefined) {
+    return new SchemaVersionError(error.found, error.expected);
+  }
+  const result = new Error(error.message);
+  result.name = error.name;
+  return result;
+}
+
+/** The page's side of the database worker. */
+export function createWorkerDriver(worker: Worker): SqlDriver {
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+
+  worker.addEventListener('message', (event: MessageEvent<WorkerResponse>) => {
+    const response = event.data;
+    const waiting = pending.get(response.id);
+    if (!waiting) return;
+    pending.delete(response.id);
+    if (response.ok) waiting.resolve(response);
+    else waiting.reject(toError(response.error));
+  });
+  worker.addEventListener('error', (event) => {
+    // A worker that fails to load or crashes answers nothing: fail every waiting call.
+    const error = new Error(`database worker failed: ${event.message || 'could not start'}`);
+    for (const waiting of pending.values()) waiting.reject(error);
+    pending.clear();
+  });
+
+  const send = (request: Unsent<WorkerRequest>) =>
+    new Promise<WorkerResponse & { ok: true }>((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ ...request, id });
+    });
+
+  return {
+    open: async (options) => {
+      await send({ type: 'open', options });
+    },
+    run: async (sql, bind = []) => {
+      await send({ type: 'run', sql, bind });
+    },
+    all: async (sql, bind = []): Promise<readonly Row[]> => (await send({ type: 'all', sql, bind })).rows ?? [],
+    exportFile: async () => {
+      const { bytes } = await send({ type: 'export' });
+      if (!bytes) throw new Error('database worker sent no file');
+      return bytes;
+    },
+  };
+}
+
+/** Starts the worker that owns the database file. Call once per page. */
+export function startDatabaseWorker(): Worker {
+  return new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'lumid-database' });
+}

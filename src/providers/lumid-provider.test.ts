@@ -1,0 +1,405 @@
+import { describe, expect, it } from 'vitest';
+import { sectionOrder } from '../models/lumid-models';
+import { createMemoryDriver, type MemoryDriver } from '../platform/sqlite/memory-driver';
+import { DatabaseService } from '../services/database-service';
+import { LumidProvider, volunteerDuplicate, volunteerTooShort } from './lumid-provider';
+
+// Seven sections; the first has 3 stages and 4 questions, the others 4 and 5,
+// enough for 280 + 1400 points.
+const catalogue = sectionOrder.map((id, rank) => ({
+  id,
+  orderLabel: `القسم ${rank + 1}`,
+  title: `عنوان ${id}`,
+  shortDesc: 'وصف قصير',
+  stages: Array.from({ length: rank === 0 ? 3 : 4 }, (_, i) => ({
+    id: `s${i + 1}`,
+    title: 'مرحلة',
+    paragraphs: ['فقرة'],
+  })),
+  questions: Array.from({ length: rank === 0 ? 4 : 5 }, (_, i) => ({
+    id: `q${i + 1}`,
+    question: 'سؤال',
+    options: ['أ', 'ب'],
+    correctIndex: 0,
+    explanation: 'شرح',
+  })),
+}));
+
+class Clock {
+  constructor(public time = new Date(2025, 4, 10, 9, 30, 0, 0)) {}
+  now = (): Date => new Date(this.time);
+  advance(ms: number): void {
+    this.time = new Date(this.time.getTime() + ms);
+  }
+}
+
+type Setup = { store: LumidProvider; driver: MemoryDriver; clock: Clock; notified: () => number };
+
+async function start(
+  options: { seed?: (driver: MemoryDriver) => void; content?: string; driver?: MemoryDriver } = {},
+): Promise<Setup> {
+  const driver = options.driver ?? (await createMemoryDriver());
+  const database = new DatabaseService(() => driver);
+  await database.database;
+  options.seed?.(driver);
+  const clock = new Clock();
+  const store = new LumidProvider({
+    database,
+    readContent: async () => options.content ?? JSON.stringify(catalogue),
+    now: () => {
+      clock.advance(1);
+      return clock.now();
+    },
+  });
+  let count = 0;
+  store.subscribe(() => {
+    count += 1;
+  });
+  await store.initialize();
+  return { store, driver, clock, notified: () => count };
+}
+
+const withProfile = (driver: MemoryDriver) =>
+  driver.db.exec("INSERT INTO profile VALUES (1, 'هدى', 'child', '2025-01-01T08:00:00.000')");
+
+describe('initialize', () => {
+  it('loads the catalogue in order and notifies once', async () => {
+    const { store, notified } = await start();
+    expect(store.sections.map((s) => s.id)).toEqual([...sectionOrder]);
+    expect(notified()).toBe(1);
+    expect(store.profile).toBeUndefined();
+    expect(store.usageLog).toEqual([]);
+  });
+
+  it('records one opening, at the front, when a profile exists', async () => {
+    const { store, driver } = await start({
+      seed: (d) => {
+        withProfile(d);
+        d.db.exec("INSERT INTO usage_log VALUES ('log-1', '2025-01-02T20:00:00.000', 'child', 'evening')");
+      },
+    });
+    expect(store.usageLog.map((e) => [e.ageGroup, e.period])).toEqual([
+      ['child', 'morning'],
+      ['child', 'evening'],
+    ]);
+    expect(store.usageLog[0]?.id).toBe(`log-${store.usageLog[0]?.timestamp.getTime()}`);
+    expect(driver.db.selectValue('SELECT count(*) FROM usage_log')).toBe(2);
+  });
+
+  it('records a certificate already earned by stored points, before the first notification', async () => {
+    const seen: unknown[] = [];
+    const driver = await createMemoryDriver();
+    const database = new DatabaseService(() => driver);
+    await database.database;
+    for (let i = 1; i <= 8; i++) {
+      driver.db.exec({
+        sql: 'INSERT INTO volunteer VALUES (?, ?, NULL, ?, 100)',
+        bind: [`vol-${i}`, `مبادرة رقم ${i}`, '2025-01-01'],
+      });
+    }
+    const store = new LumidProvider({ database, readContent: async () => JSON.stringify(catalogue) });
+    store.subscribe(() => seen.push(store.certificate));
+    await store.initialize();
+    expect(seen).toEqual([{ unlocked: true, issuedAt: expect.any(Date) }]);
+    expect(driver.db.selectValue('SELECT unlocked FROM certificate WHERE id = 1')).toBe(1);
+  });
+
+  it('fails with the content error and installs no catalogue', async () => {
+    const broken = JSON.stringify([catalogue[0], { ...catalogue[1], title: 7 }]);
+    const driver = await createMemoryDriver();
+    const store = new LumidProvider({ database: new DatabaseService(() => driver), readContent: async () => broken });
+    await expect(store.initialize()).rejects.toThrow('sections[1].title: expected a string');
+    expect(store.sections).toEqual([]);
+  });
+
+  it('fails when the content file cannot be read', async () => {
+    const driver = await createMemoryDriver();
+    const store = new LumidProvider({
+      database: new DatabaseService(() => driver),
+      readContent: () => Promise.reject(new Error('404 sections.json')),
+    });
+    await expect(store.initialize()).rejects.toThrow('404 sections.json');
+  });
+});
+
+describe('saveProfile', () => {
+  it('ignores a name shorter than two characters after trimming', async () => {
+    const { store, notified, driver } = await start();
+    await store.saveProfile('  ع \n', 'adult');
+    expect(store.profile).toBeUndefined();
+    expect(notified()).toBe(1);
+    expect(driver.db.selectValue('SELECT count(*) FROM profile')).toBe(0);
+  });
+
+  it('records an opening for a new profile only, and keeps createdAt on edits', async () => {
+    const { store, notified } = await start();
+    await store.saveProfile('  سالم  ', 'youth');
+    const created = store.profile?.createdAt;
+    expect(store.profile?.name).toBe('سالم');
+    expect(store.usageLog).toHaveLength(1);
+    await store.saveProfile('سالم أحمد', 'adult');
+    expect(store.profile).toEqual({ name: 'سالم أحمد', ageGroup: 'adult', createdAt: created });
+    expect(store.usageLog).toHaveLength(1);
+    expect(notified()).toBe(3);
+  });
+});
+
+describe('completeStage', () => {
+  it('adds 10 points once', async () => {
+    const { store, notified, driver } = await start();
+    expect(await store.completeStage('creativity', 's2')).toBe(true);
+    expect(store.totalPoints).toBe(10);
+    expect(await store.completeStage('creativity', 's2')).toBe(false);
+    expect(store.totalPoints).toBe(10);
+    expect(notified()).toBe(2);
+    expect(driver.db.selectValue('SELECT count(*) FROM progress')).toBe(1);
+  });
+
+  it('never changes a collection a screen is holding', async () => {
+    const { store } = await start();
+    const before = store.completedStages;
+    await store.completeStage('creativity', 's1');
+    expect(before.size).toBe(0);
+    expect(store.completedStages).not.toBe(before);
+  });
+
+  it('counts stage keys no longer in the content toward the total, not toward a section', async () => {
+    const { store } = await start({
+      seed: (d) => d.db.exec("INSERT INTO progress VALUES ('old-section:s9', 'old-section', 's9', 1, '2024-01-01')"),
+    });
+    expect(store.totalPoints).toBe(10);
+    expect(store.sections.map((s) => store.sectionProgress(s).percent)).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  });
+});
+
+describe('recordQuizAnswer', () => {
+  it('awards 40 once, on the first correct answer, and never takes it back', async () => {
+    const { store, driver } = await start();
+    const steps: [boolean, boolean, number, number][] = [
+      // answer, alreadyAwardedBefore, pointsAwardedNow, total after
+      [false, false, 0, 0],
+      [true, false, 40, 40],
+      [true, true, 0, 40],
+      [false, true, 0, 40],
+    ];
+    for (const [answer, before, now, total] of steps) {
+      expect(await store.recordQuizAnswer('environment', 'q3', answer)).toEqual({
+        alreadyAwardedBefore: before,
+        pointsAwardedNow: now,
+      });
+      expect(store.totalPoints).toBe(total);
+    }
+    expect(driver.db.selectArrays('SELECT is_correct, points_awarded FROM quiz_results')).toEqual([[1, 40]]);
+    expect(store.quizResults.get('environment:q3')).toMatchObject({ isCorrect: true, pointsAwarded: 40 });
+  });
+
+  it('stores a wrong first answer with 0 points and a fresh answeredAt each time', async () => {
+    const { store } = await start();
+    await store.recordQuizAnswer('environment', 'q1', false);
+    const first = store.quizResults.get('environment:q1');
+    await store.recordQuizAnswer('environment', 'q1', false);
+    const second = store.quizResults.get('environment:q1');
+    expect(first).toMatchObject({ isCorrect: false, pointsAwarded: 0 });
+    expect(second?.answeredAt.getTime()).toBeGreaterThan(first?.answeredAt.getTime() ?? Infinity);
+  });
+});
+
+describe('addVolunteerEntry', () => {
+  it.each([
+    ['12345', false],
+    ['  1 2 3  ', false],
+    ['a\t\n\u00a0b  c', false],
+    ['123456', true],
+    ['  ساعدت  \n جاري  ', true],
+  ])('%j accepted: %s', async (text, ok) => {
+    const { store } = await start();
+    expect(await store.addVolunteerEntry(text)).toEqual(ok ? { ok: true } : { ok: false, error: volunteerTooShort });
+  });
+
+  it('rejects a duplicate across spacing and sections, but not across letter case', async () => {
+    const { store, notified } = await start();
+    expect(await store.addVolunteerEntry('Planted a tree', 'environment')).toEqual({ ok: true });
+    expect(await store.addVolunteerEntry('  Planted\ta \n tree ', 'creativity')).toEqual({
+      ok: false,
+      error: volunteerDuplicate,
+    });
+    expect(await store.addVolunteerEntry('planted a tree')).toEqual({ ok: true });
+    expect(notified()).toBe(3);
+  });
+
+  it('puts the new entry first, normalised, worth 100 points', async () => {
+    const { store } = await start();
+    await store.addVolunteerEntry('نظفنا   ساحة المدرسة', 'environment');
+    await store.addVolunteerEntry('زرت جدتي\u3000وساعدتها');
+    expect(store.volunteerEntries.map((e) => [e.text, e.sectionId, e.points])).toEqual([
+      ['زرت جدتي وساعدتها', undefined, 100],
+      ['نظفنا ساحة المدرسة', 'environment', 100],
+    ]);
+    expect(store.volunteerEntries[0]?.id).toMatch(/^vol-\d+$/);
+    expect(store.totalPoints).toBe(200);
+  });
+});
+
+describe('certificate', () => {
+  it('records the moment the total first reaches 800, and keeps that date', async () => {
+    const { store, driver, clock } = await start();
+    const seen: unknown[] = [];
+    store.subscribe(() => seen.push(store.isCertificateUnlocked));
+    for (let i = 1; i <= 7; i++) await store.addVolunteerEntry(`مبادرة رقم ${i}`);
+    expect(store.totalPoints).toBe(700);
+    expect(store.certificate).toEqual({ unlocked: false });
+    for (const id of sectionOrder.slice(1, 3))
+      for (const q of ['q1', 'q2', 'q3']) await store.recordQuizAnswer(id, q, true);
+    // 700 + 120 crossed 800 on the third answer of the first section.
+    const issuedAt = store.certificate.issuedAt;
+    expect(store.certificate.unlocked).toBe(true);
+    expect(seen.indexOf(true)).toBe(9);
+    clock.advance(86_400_000);
+    await store.completeStage('creativity', 's1');
+    expect(store.certificate.issuedAt).toEqual(issuedAt);
+    expect(driver.db.selectValue('SELECT issued_at FROM certificate')).toMatch(/^\d{4}-\d\d-\d\dT/);
+  });
+
+  it('stays unlocked once recorded, whatever the total', async () => {
+    const { store } = await start({ seed: (d) => d.db.exec("INSERT INTO certificate VALUES (1, 1, '2024-06-01')") });
+    expect(store.totalPoints).toBe(0);
+    expect(store.isCertificateUnlocked).toBe(true);
+    expect(store.certificate.issuedAt).toEqual(new Date(2024, 5, 1));
+  });
+
+  it('opens at 799 + 1 but not at 799', async () => {
+    const { store } = await start({
+      seed: (d) => {
+        for (let i = 1; i <= 7; i++)
+          d.db.exec({ sql: "INSERT INTO volunteer VALUES (?, 'x', NULL, '2025-01-01', 100)", bind: [`v${i}`] });
+        d.db.exec("INSERT INTO volunteer VALUES ('v8', 'y', NULL, '2025-01-01', 99)");
+      },
+    });
+    expect(store.totalPoints).toBe(799);
+    expect(store.isCertificateUnlocked).toBe(false);
+    await store.completeStage('creativity', 's1');
+    expect(store.isCertificateUnlocked).toBe(true);
+    expect(store.certificate.unlocked).toBe(true);
+  });
+});
+
+describe('sectionProgress', () => {
+  it('counts only the section’s present stages and correct answers', async () => {
+    const { store } = await start();
+    const first = store.sections[0];
+    if (!first) throw new Error('no section');
+    expect(store.sectionProgress(first)).toEqual({
+      completedStagesCount: 0,
+      correctQuizCount: 0,
+      percent: 0,
+      totalQuizCount: 4,
+      totalStagesCount: 3,
+    });
+    await store.completeStage(first.id, 's1');
+    await store.completeStage(first.id, 's3');
+    await store.recordQuizAnswer(first.id, 'q2', true);
+    await store.recordQuizAnswer(first.id, 'q4', false);
+    expect(store.sectionProgress(first)).toMatchObject({ completedStagesCount: 2, correctQuizCount: 1, percent: 43 });
+  });
+
+  it('is 0 for a section without stages and questions', async () => {
+    const content = JSON.stringify([
+      { id: 'empty', orderLabel: 'أ', title: 'ب', shortDesc: 'ج', stages: [], questions: [] },
+    ]);
+    const { store } = await start({ content });
+    expect(store.sectionProgress(store.sections[0] as never).percent).toBe(0);
+  });
+});
+
+describe('currentDayPeriod', () => {
+  it.each([
+    [4, 59, 'evening'],
+    [5, 0, 'morning'],
+    [11, 59, 'morning'],
+    [12, 0, 'noon'],
+    [16, 59, 'noon'],
+    [17, 0, 'evening'],
+    [23, 59, 'evening'],
+    [0, 0, 'evening'],
+  ])('%d:%d is %s', async (hour, minute, period) => {
+    const store = new LumidProvider({
+      database: new DatabaseService(createMemoryDriver),
+      readContent: async () => '[]',
+    });
+    expect(store.currentDayPeriod(new Date(2025, 0, 1, hour, minute))).toBe(period);
+  });
+});
+
+describe('resetAllData', () => {
+  it('returns to a fresh start but keeps the settings and the catalogue', async () => {
+    const { store, driver } = await start({ seed: withProfile });
+    await store.updateSettings({ fontScale: 1.25, highContrast: true, autoReadAudio: true });
+    await store.completeStage('creativity', 's1');
+    await store.recordQuizAnswer('creativity', 'q1', true);
+    await store.addVolunteerEntry('ساعدت جاري في حمل الأغراض');
+    await store.resetAllData();
+    expect(store.profile).toBeUndefined();
+    expect(store.totalPoints).toBe(0);
+    expect(store.levelProgress.current.level).toBe(1);
+    expect(store.isCertificateUnlocked).toBe(false);
+    expect(store.usageLog).toEqual([]);
+    expect(store.settings).toEqual({ fontScale: 1.25, highContrast: true, autoReadAudio: true });
+    expect(store.sections).toHaveLength(7);
+    const reopened = await start({ driver });
+    expect(reopened.store.profile).toBeUndefined();
+    expect(reopened.store.settings.fontScale).toBe(1.25);
+  });
+});
+
+describe('a failed write', () => {
+  const failWrites = (driver: MemoryDriver) => driver.db.exec('PRAGMA query_only = 1');
+
+  it.each<[string, (store: LumidProvider) => Promise<unknown>]>([
+    ['saveProfile', (store) => store.saveProfile('نور الهدى', 'youth')],
+    ['completeStage', (store) => store.completeStage('creativity', 's1')],
+    ['recordQuizAnswer', (store) => store.recordQuizAnswer('creativity', 'q1', true)],
+    ['addVolunteerEntry', (store) => store.addVolunteerEntry('نظفت الحديقة العامة')],
+    ['resetAllData', (store) => store.resetAllData()],
+  ])('%s reaches the caller, changes nothing in memory and notifies nobody', async (_name, operation) => {
+    const { store, driver, notified } = await start({ seed: withProfile });
+    await store.addVolunteerEntry('مبادرة سابقة');
+    const before = {
+      profile: store.profile,
+      completedStages: store.completedStages,
+      quizResults: store.quizResults,
+      volunteerEntries: store.volunteerEntries,
+      usageLog: store.usageLog,
+      certificate: store.certificate,
+      total: store.totalPoints,
+    };
+    const count = notified();
+    failWrites(driver);
+    await expect(operation(store)).rejects.toThrow(/readonly|read-only/i);
+    expect({
+      profile: store.profile,
+      completedStages: store.completedStages,
+      quizResults: store.quizResults,
+      volunteerEntries: store.volunteerEntries,
+      usageLog: store.usageLog,
+      certificate: store.certificate,
+      total: store.totalPoints,
+    }).toEqual(before);
+    expect(notified()).toBe(count);
+  });
+
+  it('leaves new settings in memory for updateSettings, without notifying', async () => {
+    const { store, driver, notified } = await start();
+    failWrites(driver);
+    const wanted = { fontScale: 1.12, highContrast: true, autoReadAudio: false };
+    await expect(store.updateSettings(wanted)).rejects.toThrow();
+    expect(store.settings).toEqual(wanted);
+    expect(notified()).toBe(1);
+  });
+
+  it('fails initialize when the database cannot be read', async () => {
+    const driver = await createMemoryDriver();
+    driver.db.exec('PRAGMA user_version = 7');
+    const store = new LumidProvider({ database: new DatabaseService(() => driver), readContent: async () => '[]' });
+    await expect(store.initialize()).rejects.toThrow('schema version 7');
+  });
+});

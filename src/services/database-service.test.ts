@@ -1,0 +1,225 @@
+import { describe, expect, it } from 'vitest';
+import type { QuizResultRecord, VolunteerEntry } from '../models/lumid-models';
+import { createMemoryDriver, type MemoryDriver } from '../platform/sqlite/memory-driver';
+import { SchemaVersionError } from '../platform/sqlite/types';
+import { DatabaseService } from './database-service';
+
+async function openService(bytes?: Uint8Array): Promise<{ service: DatabaseService; driver: MemoryDriver }> {
+  const driver = await createMemoryDriver(bytes);
+  const service = new DatabaseService(() => driver);
+  await service.database;
+  return { service, driver };
+}
+
+const time = (day: number, hour = 10) => new Date(2025, 0, day, hour, 0, 0, 0);
+
+describe('DatabaseService on real SQLite', () => {
+  it('creates the seven tables, in order, at schema version 1', async () => {
+    const { driver } = await openService();
+    const tables = driver.db.selectValues("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY rowid");
+    expect(tables).toEqual([
+      'profile',
+      'progress',
+      'quiz_results',
+      'volunteer',
+      'usage_log',
+      'settings',
+      'certificate',
+    ]);
+    expect(driver.db.selectValue('PRAGMA user_version')).toBe(1);
+    const columns = driver.db.selectArrays(
+      'SELECT name, type, "notnull", dflt_value FROM pragma_table_info(\'settings\')',
+    );
+    expect(columns).toEqual([
+      ['id', 'INTEGER', 0, null],
+      ['font_scale', 'REAL', 1, '1.0'],
+      ['high_contrast', 'INTEGER', 1, '0'],
+      ['auto_read_audio', 'INTEGER', 1, '0'],
+    ]);
+    const indexes = driver.db.selectValues(
+      "SELECT name FROM sqlite_schema WHERE type IN ('index', 'trigger') AND sql IS NOT NULL",
+    );
+    expect(indexes).toEqual([]);
+  });
+
+  it('gives absent, defaults and locked on a new file', async () => {
+    const { service } = await openService();
+    expect(await service.loadProfile()).toBeUndefined();
+    expect(await service.loadSettings()).toEqual({ fontScale: 1.0, highContrast: false, autoReadAudio: false });
+    expect(await service.loadCertificate()).toEqual({ unlocked: false });
+    expect(await service.loadCompletedStages()).toEqual(new Set());
+    expect(await service.loadQuizResults()).toEqual(new Map());
+    expect(await service.loadVolunteerEntries()).toEqual([]);
+    expect(await service.loadUsageLog()).toEqual([]);
+  });
+
+  it('reopens an existing file without touching its data', async () => {
+    const { service } = await openService();
+    await service.saveProfile({ name: 'ليلى', ageGroup: 'adult', createdAt: time(3) });
+    const bytes = await service.exportFile();
+    const { service: again } = await openService(bytes);
+    expect(await again.loadProfile()).toEqual({ name: 'ليلى', ageGroup: 'adult', createdAt: time(3) });
+  });
+
+  it('refuses a file of another schema version and leaves it as it is', async () => {
+    const driver = await createMemoryDriver();
+    driver.db.exec('PRAGMA user_version = 2; CREATE TABLE other (x)');
+    const service = new DatabaseService(() => driver);
+    await expect(service.database).rejects.toThrow(SchemaVersionError);
+    expect(driver.db.selectValues("SELECT name FROM sqlite_schema WHERE type = 'table'")).toEqual(['other']);
+  });
+
+  it('fails to open bytes that are not a database', async () => {
+    const driver = await createMemoryDriver(new TextEncoder().encode('this is not a database file at all'.repeat(20)));
+    await expect(new DatabaseService(() => driver).database).rejects.toThrow(/not a database|malformed/i);
+  });
+
+  it('opens a fresh connection after a failed open', async () => {
+    let attempts = 0;
+    const service = new DatabaseService(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error('worker failed to start');
+      return createMemoryDriver();
+    });
+    await expect(service.loadProfile()).rejects.toThrow('worker failed to start');
+    expect(await service.loadProfile()).toBeUndefined();
+    expect(attempts).toBe(2);
+  });
+
+  it('replaces the single profile, settings and certificate rows', async () => {
+    const { service, driver } = await openService();
+    await service.saveProfile({ name: 'أحمد', ageGroup: 'child', createdAt: time(1) });
+    await service.saveProfile({ name: 'أحمد علي', ageGroup: 'youth', createdAt: time(1) });
+    await service.saveSettings({ fontScale: 1.12, highContrast: true, autoReadAudio: false });
+    await service.saveSettings({ fontScale: 1.25, highContrast: true, autoReadAudio: true });
+    await service.saveCertificate({ unlocked: true, issuedAt: time(9, 16) });
+    expect(await service.loadProfile()).toEqual({ name: 'أحمد علي', ageGroup: 'youth', createdAt: time(1) });
+    expect(await service.loadSettings()).toEqual({ fontScale: 1.25, highContrast: true, autoReadAudio: true });
+    expect(await service.loadCertificate()).toEqual({ unlocked: true, issuedAt: time(9, 16) });
+    for (const table of ['profile', 'settings', 'certificate']) {
+      expect(driver.db.selectValue(`SELECT count(*) FROM ${table}`)).toBe(1);
+    }
+  });
+
+  it('keeps the first completion of a stage (insert or ignore)', async () => {
+    const { service, driver } = await openService();
+    await service.markStageCompleted('health-safety', 's1');
+    const first = driver.db.selectValue("SELECT completed_at FROM progress WHERE stage_key = 'health-safety:s1'");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await service.markStageCompleted('health-safety', 's1');
+    await service.markStageCompleted('health-safety', 's2');
+    expect(
+      driver.db.selectArrays('SELECT stage_key, section_id, stage_id, completed FROM progress ORDER BY stage_key'),
+    ).toEqual([
+      ['health-safety:s1', 'health-safety', 's1', 1],
+      ['health-safety:s2', 'health-safety', 's2', 1],
+    ]);
+    expect(driver.db.selectValue("SELECT completed_at FROM progress WHERE stage_key = 'health-safety:s1'")).toBe(first);
+    expect(await service.loadCompletedStages()).toEqual(new Set(['health-safety:s1', 'health-safety:s2']));
+  });
+
+  it('reads only stages marked completed', async () => {
+    const { service, driver } = await openService();
+    driver.db.exec(
+      "INSERT INTO progress VALUES ('a:s1', 'a', 's1', 0, '2025-01-01'), ('a:s2', 'a', 's2', 1, '2025-01-01')",
+    );
+    expect(await service.loadCompletedStages()).toEqual(new Set(['a:s2']));
+  });
+
+  it('replaces a quiz answer, one row per key', async () => {
+    const { service, driver } = await openService();
+    const answer = (isCorrect: boolean, day: number): QuizResultRecord => ({
+      keyId: 'money-management:q2',
+      sectionId: 'money-management',
+      questionId: 'q2',
+      isCorrect,
+      pointsAwarded: isCorrect ? 40 : 0,
+      answeredAt: time(day),
+    });
+    await service.saveQuizResult(answer(false, 1));
+    await service.saveQuizResult(answer(true, 2));
+    expect(driver.db.selectValue('SELECT count(*) FROM quiz_results')).toBe(1);
+    expect(await service.loadQuizResults()).toEqual(new Map([['money-management:q2', answer(true, 2)]]));
+  });
+
+  it('loads initiatives and openings newest first', async () => {
+    const { service } = await openService();
+    const entry = (id: string, day: number, sectionId?: string): VolunteerEntry => ({
+      id,
+      text: `مبادرة ${id}`,
+      ...(sectionId ? { sectionId } : {}),
+      date: time(day),
+      points: 100,
+    });
+    await service.insertVolunteerEntry(entry('vol-2', 12, 'environment'));
+    await service.insertVolunteerEntry(entry('vol-1', 3));
+    await service.insertVolunteerEntry(entry('vol-3', 20));
+    expect((await service.loadVolunteerEntries()).map((e) => e.id)).toEqual(['vol-3', 'vol-2', 'vol-1']);
+    await service.insertUsageLog({ id: 'log-1', timestamp: time(5, 9), ageGroup: 'child', period: 'morning' });
+    await service.insertUsageLog({ id: 'log-2', timestamp: time(5, 18), ageGroup: 'child', period: 'evening' });
+    await service.insertUsageLog({ id: 'log-0', timestamp: time(4, 13), ageGroup: 'child', period: 'noon' });
+    expect((await service.loadUsageLog()).map((e) => e.id)).toEqual(['log-2', 'log-1', 'log-0']);
+  });
+
+  it('stores a general initiative with a NULL section', async () => {
+    const { service, driver } = await openService();
+    await service.insertVolunteerEntry({ id: 'vol-1', text: 'ساعدت جاري', date: time(1), points: 100 });
+    expect(driver.db.selectValue('SELECT section_id IS NULL FROM volunteer')).toBe(1);
+    expect(await service.loadVolunteerEntries()).toEqual([
+      { id: 'vol-1', text: 'ساعدت جاري', date: time(1), points: 100 },
+    ]);
+  });
+
+  it('binds values, so quotes and SQL in learner text are stored as written', async () => {
+    const { service } = await openService();
+    const text = '\'); DROP TABLE volunteer; -- "مرحباً"';
+    await service.insertVolunteerEntry({ id: 'vol-1', text, date: time(1), points: 100 });
+    await service.saveProfile({ name: "O'Neil", ageGroup: 'adult', createdAt: time(1) });
+    expect((await service.loadVolunteerEntries())[0]?.text).toBe(text);
+    expect((await service.loadProfile())?.name).toBe("O'Neil");
+  });
+
+  it('erases learner data but keeps the settings and the schema', async () => {
+    const { service, driver } = await openService();
+    await service.saveProfile({ name: 'منى', ageGroup: 'adult', createdAt: time(1) });
+    await service.markStageCompleted('creativity', 's1');
+    await service.saveQuizResult({
+      keyId: 'creativity:q1',
+      sectionId: 'creativity',
+      questionId: 'q1',
+      isCorrect: true,
+      pointsAwarded: 40,
+      answeredAt: time(1),
+    });
+    await service.insertVolunteerEntry({ id: 'vol-1', text: 'ساعدت جاري', date: time(1), points: 100 });
+    await service.insertUsageLog({ id: 'log-1', timestamp: time(1), ageGroup: 'adult', period: 'noon' });
+    await service.saveSettings({ fontScale: 1.25, highContrast: true, autoReadAudio: true });
+    await service.saveCertificate({ unlocked: true, issuedAt: time(2) });
+
+    await service.resetAll();
+
+    expect(await service.loadProfile()).toBeUndefined();
+    expect(await service.loadCompletedStages()).toEqual(new Set());
+    expect(await service.loadQuizResults()).toEqual(new Map());
+    expect(await service.loadVolunteerEntries()).toEqual([]);
+    expect(await service.loadUsageLog()).toEqual([]);
+    expect(await service.loadCertificate()).toEqual({ unlocked: false });
+    expect(await service.loadSettings()).toEqual({ fontScale: 1.25, highContrast: true, autoReadAudio: true });
+    expect(driver.db.selectValue('PRAGMA user_version')).toBe(1);
+  });
+
+  it('lets a storage error reach the caller', async () => {
+    const { service, driver } = await openService();
+    driver.db.exec('PRAGMA query_only = 1');
+    await expect(service.saveSettings({ fontScale: 1, highContrast: false, autoReadAudio: false })).rejects.toThrow(
+      /readonly|read-only/i,
+    );
+  });
+
+  it('reports a damaged row by table and column', async () => {
+    const { service, driver } = await openService();
+    // A file written by something else: the NOT NULL columns cannot stop a wrong type.
+    driver.db.exec("INSERT INTO quiz_results VALUES ('a:q1', 'a', 'q1', 'yes', 40, '2025-01-01')");
+    await expect(service.loadQuizResults()).rejects.toThrow('quiz_results.is_correct: expected an integer');
+  });
+});

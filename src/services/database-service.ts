@@ -1,0 +1,227 @@
+import { formatLocalIso } from '../models/local-time';
+import {
+  AccessibilitySettings,
+  CertificateRecord,
+  QuizResultRecord,
+  type Row,
+  stageKey,
+  UsageLogEntry,
+  UserProfile,
+  VolunteerEntry,
+} from '../models/lumid-models';
+import type { SqlDriver, SqlStatement } from '../platform/sqlite/types';
+
+export const schemaVersion = 1;
+
+/** The creation step of a new file, in this order. */
+export const createTables: readonly SqlStatement[] = [
+  {
+    sql: `CREATE TABLE profile (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  age_group TEXT NOT NULL,
+  created_at TEXT NOT NULL
+)`,
+  },
+  {
+    sql: `CREATE TABLE progress (
+  stage_key TEXT PRIMARY KEY,
+  section_id TEXT NOT NULL,
+  stage_id TEXT NOT NULL,
+  completed INTEGER NOT NULL DEFAULT 1,
+  completed_at TEXT NOT NULL
+)`,
+  },
+  {
+    sql: `CREATE TABLE quiz_results (
+  key_id TEXT PRIMARY KEY,
+  section_id TEXT NOT NULL,
+  question_id TEXT NOT NULL,
+  is_correct INTEGER NOT NULL,
+  points_awarded INTEGER NOT NULL,
+  answered_at TEXT NOT NULL
+)`,
+  },
+  {
+    sql: `CREATE TABLE volunteer (
+  id TEXT PRIMARY KEY,
+  text TEXT NOT NULL,
+  section_id TEXT,
+  date TEXT NOT NULL,
+  points INTEGER NOT NULL
+)`,
+  },
+  {
+    sql: `CREATE TABLE usage_log (
+  id TEXT PRIMARY KEY,
+  timestamp TEXT NOT NULL,
+  age_group TEXT NOT NULL,
+  period TEXT NOT NULL
+)`,
+  },
+  {
+    sql: `CREATE TABLE settings (
+  id INTEGER PRIMARY KEY,
+  font_scale REAL NOT NULL DEFAULT 1.0,
+  high_contrast INTEGER NOT NULL DEFAULT 0,
+  auto_read_audio INTEGER NOT NULL DEFAULT 0
+)`,
+  },
+  {
+    sql: `CREATE TABLE certificate (
+  id INTEGER PRIMARY KEY,
+  unlocked INTEGER NOT NULL DEFAULT 0,
+  issued_at TEXT
+)`,
+  },
+];
+
+type Conflict = 'REPLACE' | 'IGNORE';
+
+/**
+ * Builds `INSERT OR … INTO table (columns) VALUES (?, …)` from a row.
+ * Table and column names come from our own record mappings, never from input;
+ * every value is bound.
+ */
+function insert(conflict: Conflict, table: string, row: Row): SqlStatement {
+  const columns = Object.keys(row);
+  return {
+    sql: `INSERT OR ${conflict} INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    bind: columns.map((column) => row[column] ?? null),
+  };
+}
+
+/** Tables emptied by `resetAll`, in this order; settings survive. */
+const learnerTables = ['profile', 'progress', 'quiz_results', 'volunteer', 'usage_log', 'certificate'] as const;
+
+export type DriverFactory = () => SqlDriver | Promise<SqlDriver>;
+
+/** Owns the learner data file; one statement per operation, outside any transaction. */
+export class DatabaseService {
+  private static shared: DatabaseService | undefined;
+  private static defaultFactory: DriverFactory | undefined;
+
+  /** Sets how `instance` reaches the database; the app entry does this once. */
+  static setDriverFactory(factory: DriverFactory): void {
+    DatabaseService.defaultFactory = factory;
+  }
+
+  static get instance(): DatabaseService {
+    if (!DatabaseService.shared) {
+      const factory = DatabaseService.defaultFactory;
+      if (!factory) throw new Error('DatabaseService has no driver: call DatabaseService.setDriverFactory first');
+      DatabaseService.shared = new DatabaseService(factory);
+    }
+    return DatabaseService.shared;
+  }
+
+  private handle: Promise<SqlDriver> | undefined;
+
+  constructor(private readonly connect: DriverFactory) {}
+
+  /** Opens the file on first use, creating the schema when the file is new. */
+  get database(): Promise<SqlDriver> {
+    this.handle ??= (async () => {
+      const driver = await this.connect();
+      await driver.open({ version: schemaVersion, create: createTables });
+      return driver;
+    })();
+    // A failed open is not kept, so a retry starts afresh.
+    this.handle.catch(() => {
+      this.handle = undefined;
+    });
+    return this.handle;
+  }
+
+  private async write(statement: SqlStatement): Promise<void> {
+    await (await this.database).run(statement.sql, statement.bind);
+  }
+
+  private async select(sql: string): Promise<readonly Row[]> {
+    return (await this.database).all(sql);
+  }
+
+  async loadProfile(): Promise<UserProfile | undefined> {
+    const [row] = await this.select('SELECT * FROM profile WHERE id = 1 LIMIT 1');
+    return row ? UserProfile.fromMap(row) : undefined;
+  }
+
+  saveProfile(profile: UserProfile): Promise<void> {
+    return this.write(insert('REPLACE', 'profile', UserProfile.toMap(profile)));
+  }
+
+  async loadCompletedStages(): Promise<ReadonlySet<string>> {
+    const rows = await this.select('SELECT * FROM progress WHERE completed = 1');
+    return new Set(rows.map((row) => String(row.stage_key)));
+  }
+
+  markStageCompleted(sectionId: string, stageId: string): Promise<void> {
+    return this.write(
+      insert('IGNORE', 'progress', {
+        stage_key: stageKey(sectionId, stageId),
+        section_id: sectionId,
+        stage_id: stageId,
+        completed: 1,
+        completed_at: formatLocalIso(new Date()),
+      }),
+    );
+  }
+
+  async loadQuizResults(): Promise<ReadonlyMap<string, QuizResultRecord>> {
+    const rows = await this.select('SELECT * FROM quiz_results');
+    return new Map(
+      rows.map((row) => {
+        const record = QuizResultRecord.fromMap(row);
+        return [record.keyId, record] as const;
+      }),
+    );
+  }
+
+  saveQuizResult(record: QuizResultRecord): Promise<void> {
+    return this.write(insert('REPLACE', 'quiz_results', QuizResultRecord.toMap(record)));
+  }
+
+  async loadVolunteerEntries(): Promise<readonly VolunteerEntry[]> {
+    return (await this.select('SELECT * FROM volunteer ORDER BY date DESC')).map(VolunteerEntry.fromMap);
+  }
+
+  insertVolunteerEntry(entry: VolunteerEntry): Promise<void> {
+    return this.write(insert('REPLACE', 'volunteer', VolunteerEntry.toMap(entry)));
+  }
+
+  async loadUsageLog(): Promise<readonly UsageLogEntry[]> {
+    return (await this.select('SELECT * FROM usage_log ORDER BY timestamp DESC')).map(UsageLogEntry.fromMap);
+  }
+
+  insertUsageLog(entry: UsageLogEntry): Promise<void> {
+    return this.write(insert('REPLACE', 'usage_log', UsageLogEntry.toMap(entry)));
+  }
+
+  async loadSettings(): Promise<AccessibilitySettings> {
+    const [row] = await this.select('SELECT * FROM settings WHERE id = 1 LIMIT 1');
+    return row ? AccessibilitySettings.fromMap(row) : AccessibilitySettings.defaults;
+  }
+
+  saveSettings(settings: AccessibilitySettings): Promise<void> {
+    return this.write(insert('REPLACE', 'settings', AccessibilitySettings.toMap(settings)));
+  }
+
+  async loadCertificate(): Promise<CertificateRecord> {
+    const [row] = await this.select('SELECT * FROM certificate WHERE id = 1 LIMIT 1');
+    return row ? CertificateRecord.fromMap(row) : CertificateRecord.locked;
+  }
+
+  saveCertificate(record: CertificateRecord): Promise<void> {
+    return this.write(insert('REPLACE', 'certificate', CertificateRecord.toMap(record)));
+  }
+
+  /** Erases the learner's data; the settings row, the schema and the file stay. */
+  async resetAll(): Promise<void> {
+    for (const table of learnerTables) await this.write({ sql: `DELETE FROM ${table}` });
+  }
+
+  /** The file's bytes, for a backup or a check. */
+  async exportFile(): Promise<Uint8Array> {
+    return (await this.database).exportFile();
+  }
+}

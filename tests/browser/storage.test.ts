@@ -1,0 +1,75 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhoneContext, openApp, watchErrors } from './support/app';
+import { exportDatabase, queryDatabase, seedDatabase } from './support/database';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  context = await newPhoneContext(browser);
+  page = await context.newPage();
+  return () => context.close();
+});
+
+const sectionTitles = (p: Page) => p.getByRole('list', { name: 'الأقسام' }).getByRole('listitem').allTextContents();
+
+describe('the store on the real database file', () => {
+  it('initialises a new file and shows the catalogue in order', async () => {
+    const errors = watchErrors(page);
+    await openApp(page);
+    await expect.poll(() => sectionTitles(page)).toHaveLength(7);
+    expect(errors).toEqual([]);
+    const rows = await queryDatabase(page, "SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY rowid");
+    expect(rows.map((row) => row.name)).toEqual([
+      'profile',
+      'progress',
+      'quiz_results',
+      'volunteer',
+      'usage_log',
+      'settings',
+      'certificate',
+    ]);
+  });
+
+  it('reads back after a reload what was written before it', async () => {
+    await seedDatabase(page, [
+      { sql: 'INSERT INTO profile VALUES (1, ?, ?, ?)', bind: ['ريم', 'adult', '2025-02-01T10:00:00.000'] },
+      { sql: "INSERT INTO volunteer VALUES ('vol-1', 'زرعت شجرة', NULL, '2025-02-01', 100)" },
+    ]);
+    await openApp(page);
+    // Each opening with a profile is recorded in the file.
+    await expect.poll(() => page.getByTestId('profile').textContent()).toBe('ريم · 1 زيارة · 100 نقطة');
+    await page.reload();
+    await expect.poll(() => page.getByTestId('profile').textContent()).toBe('ريم · 2 زيارة · 100 نقطة');
+    const log = await queryDatabase(page, 'SELECT age_group, period FROM usage_log');
+    expect(log).toHaveLength(2);
+    expect(log.every((row) => row.age_group === 'adult')).toBe(true);
+  });
+
+  it('exports a file that the sqlite3 command opens and finds intact', async () => {
+    await openApp(page);
+    await expect.poll(() => sectionTitles(page)).toHaveLength(7);
+    await seedDatabase(page, [
+      { sql: 'INSERT INTO profile VALUES (1, ?, ?, ?)', bind: ['سامي', 'child', '2025-02-01'] },
+    ]);
+    const bytes = await exportDatabase(page);
+    const file = join(mkdtempSync(join(tmpdir(), 'lumid-')), 'export.db');
+    writeFileSync(file, bytes);
+    const sqlite = (sql: string) => execFileSync('sqlite3', [file, sql], { encoding: 'utf8' }).trim();
+    expect(sqlite('PRAGMA integrity_check')).toBe('ok');
+    expect(sqlite('PRAGMA user_version')).toBe('1');
+    expect(sqlite('SELECT name, age_group FROM profile')).toBe('سامي|child');
+  });
+});
