@@ -11,6 +11,8 @@ import { DatabaseService } from './services/database-service';
 DatabaseService.setDriverFactory(() => createWorkerDriver(startDatabaseWorker()));
 
 const store = new LumidProvider({ readContent: () => readTextAsset('content/sections.json') });
+// Start opening the file while the content file loads; initialize awaits the same open.
+DatabaseService.instance.database.catch(() => undefined);
 
 async function start(): Promise<void> {
   const rootElement = document.getElementById('root');
@@ -21,7 +23,7 @@ async function start(): Promise<void> {
     performance.mark('lumid:initialized');
     root.render(
       <StrictMode>
-        <StartupPage store={store} />
+        <StartupPage store={store} onFirstDraw={() => performance.mark('lumid:drawn')} />
       </StrictMode>,
     );
   } catch (error) {

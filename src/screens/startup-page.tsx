@@ -1,11 +1,13 @@
+import { useEffect } from 'react';
 import type { LumidProvider } from '../providers/lumid-provider';
 import { useLumid } from '../providers/use-lumid';
 
-type Props = { store: LumidProvider; error?: unknown };
+type Props = { store: LumidProvider; error?: unknown; onFirstDraw?: () => void };
 
 /** A plain page that shows what start-up loaded, until the real screens arrive. */
-export function StartupPage({ store, error }: Props) {
+export function StartupPage({ store, error, onFirstDraw }: Props) {
   const state = useLumid(store);
+  useEffect(() => onFirstDraw?.(), [onFirstDraw]);
   if (error !== undefined) {
     return (
       <main className="startup-page" role="alert">

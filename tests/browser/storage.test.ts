@@ -4,15 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, watchErrors } from './support/app';
-import { exportDatabase, queryDatabase, seedDatabase } from './support/database';
+import { baseUrl, launchBrowser, newPhoneContext, openApp, watchErrors } from './support/app';
+import { AppDatabase } from './support/database';
 
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
+let database: AppDatabase;
 
 beforeAll(async () => {
   browser = await launchBrowser();
+  database = new AppDatabase(baseUrl());
 });
 afterAll(async () => {
   await browser.close();
@@ -31,7 +33,7 @@ describe('the store on the real database file', () => {
     await openApp(page);
     await expect.poll(() => sectionTitles(page)).toHaveLength(7);
     expect(errors).toEqual([]);
-    const rows = await queryDatabase(page, "SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY rowid");
+    const rows = await database.query(page, "SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY rowid");
     expect(rows.map((row) => row.name)).toEqual([
       'profile',
       'progress',
@@ -44,7 +46,7 @@ describe('the store on the real database file', () => {
   });
 
   it('reads back after a reload what was written before it', async () => {
-    await seedDatabase(page, [
+    await database.seed(page, [
       { sql: 'INSERT INTO profile VALUES (1, ?, ?, ?)', bind: ['ريم', 'adult', '2025-02-01T10:00:00.000'] },
       { sql: "INSERT INTO volunteer VALUES ('vol-1', 'زرعت شجرة', NULL, '2025-02-01', 100)" },
     ]);
@@ -53,7 +55,7 @@ describe('the store on the real database file', () => {
     await expect.poll(() => page.getByTestId('profile').textContent()).toBe('ريم · 1 زيارة · 100 نقطة');
     await page.reload();
     await expect.poll(() => page.getByTestId('profile').textContent()).toBe('ريم · 2 زيارة · 100 نقطة');
-    const log = await queryDatabase(page, 'SELECT age_group, period FROM usage_log');
+    const log = await database.query(page, 'SELECT age_group, period FROM usage_log');
     expect(log).toHaveLength(2);
     expect(log.every((row) => row.age_group === 'adult')).toBe(true);
   });
@@ -61,10 +63,10 @@ describe('the store on the real database file', () => {
   it('exports a file that the sqlite3 command opens and finds intact', async () => {
     await openApp(page);
     await expect.poll(() => sectionTitles(page)).toHaveLength(7);
-    await seedDatabase(page, [
+    await database.seed(page, [
       { sql: 'INSERT INTO profile VALUES (1, ?, ?, ?)', bind: ['سامي', 'child', '2025-02-01'] },
     ]);
-    const bytes = await exportDatabase(page);
+    const bytes = await database.export(page);
     const file = join(mkdtempSync(join(tmpdir(), 'lumid-')), 'export.db');
     writeFileSync(file, bytes);
     const sqlite = (sql: string) => execFileSync('sqlite3', [file, sql], { encoding: 'utf8' }).trim();

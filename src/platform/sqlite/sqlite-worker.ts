@@ -25,6 +25,9 @@ async function open(options: OpenOptions): Promise<Database> {
   const pool = await engine.installOpfsSAHPoolVfs(poolOptions);
   const db = new pool.OpfsSAHPoolDb(databaseFileName);
   try {
+    // This worker is the file's only user: holding the lock between
+    // statements saves re-reading the header on every write.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
     prepareSchema(db, options);
   } catch (error) {
     db.close();

@@ -4,15 +4,19 @@ import type { Page } from 'playwright-core';
 import type { Row } from '../../../src/models/lumid-models';
 import type { SqlParam, SqlStatement } from '../../../src/platform/sqlite/types';
 import { createTables, schemaVersion } from '../../../src/services/database-service';
-import { baseUrl, workerPath } from './app';
+import { workerPath } from './built';
 
 type Command =
   | { type: 'run'; sql: string; bind: readonly SqlParam[] }
   | { type: 'all'; sql: string; bind: readonly SqlParam[] }
   | { type: 'export' };
 
-async function withWorker(page: Page, commands: readonly Command[]): Promise<{ rows?: Row[]; bytes?: number[] }[]> {
-  await page.goto(`${baseUrl()}/assets/content/sections.json`);
+async function withWorker(
+  page: Page,
+  origin: string,
+  commands: readonly Command[],
+): Promise<{ rows?: Row[]; bytes?: number[] }[]> {
+  await page.goto(`${origin}/assets/content/sections.json`);
   return page.evaluate(
     async ({ url, commands, open }) => {
       const worker = new Worker(url, { type: 'module' });
@@ -49,21 +53,67 @@ async function withWorker(page: Page, commands: readonly Command[]): Promise<{ r
   );
 }
 
-/** Writes rows into the real file before the app starts. */
-export async function seedDatabase(page: Page, statements: readonly SqlStatement[]): Promise<void> {
-  await withWorker(
-    page,
-    statements.map((s) => ({ type: 'run', sql: s.sql, bind: s.bind ?? [] })),
-  );
-}
+/** The app's database file, reached from a page of `origin` while the app is not open. */
+export class AppDatabase {
+  constructor(readonly origin: string) {}
 
-export async function queryDatabase(page: Page, sql: string, bind: readonly SqlParam[] = []): Promise<Row[]> {
-  const [result] = await withWorker(page, [{ type: 'all', sql, bind }]);
-  return result?.rows ?? [];
-}
+  /** Writes rows into the real file, for example before the app starts. */
+  async seed(page: Page, statements: readonly SqlStatement[]): Promise<void> {
+    await withWorker(
+      page,
+      this.origin,
+      statements.map((s) => ({ type: 'run', sql: s.sql, bind: s.bind ?? [] })),
+    );
+  }
 
-/** The database file's bytes, as the app's worker exports them. */
-export async function exportDatabase(page: Page): Promise<Uint8Array> {
-  const [result] = await withWorker(page, [{ type: 'export' }]);
-  return Uint8Array.from(result?.bytes ?? []);
+  async query(page: Page, sql: string, bind: readonly SqlParam[] = []): Promise<Row[]> {
+    const [result] = await withWorker(page, this.origin, [{ type: 'all', sql, bind }]);
+    return result?.rows ?? [];
+  }
+
+  /** The file's bytes, as the app's worker exports them. */
+  async export(page: Page): Promise<Uint8Array> {
+    const [result] = await withWorker(page, this.origin, [{ type: 'export' }]);
+    return Uint8Array.from(result?.bytes ?? []);
+  }
+
+  /** Round-trip time of each of `count` single-row writes, in milliseconds. */
+  async timeWrites(page: Page, count: number): Promise<number[]> {
+    await page.goto(`${this.origin}/assets/content/sections.json`);
+    return page.evaluate(
+      async ({ url, count, open }) => {
+        const worker = new Worker(url, { type: 'module' });
+        let id = 0;
+        const call = (message: object) =>
+          new Promise<void>((resolve, reject) => {
+            const mine = ++id;
+            const listener = (event: MessageEvent) => {
+              if (event.data.id !== mine) return;
+              worker.removeEventListener('message', listener);
+              if (event.data.ok) resolve();
+              else reject(new Error(event.data.error.message));
+            };
+            worker.addEventListener('message', listener);
+            worker.postMessage({ ...message, id: mine });
+          });
+        try {
+          await call({ type: 'open', options: open });
+          const times: number[] = [];
+          for (let i = 0; i < count; i++) {
+            const started = performance.now();
+            await call({
+              type: 'run',
+              sql: 'INSERT OR REPLACE INTO usage_log (id, timestamp, age_group, period) VALUES (?, ?, ?, ?)',
+              bind: [`log-bench-${i}`, new Date().toISOString().slice(0, 23), 'youth', 'noon'],
+            });
+            times.push(performance.now() - started);
+          }
+          return times;
+        } finally {
+          worker.terminate();
+        }
+      },
+      { url: workerPath(), count, open: { version: schemaVersion, create: createTables as SqlStatement[] } },
+    );
+  }
 }
