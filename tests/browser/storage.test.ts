@@ -25,13 +25,14 @@ beforeEach(async () => {
   return () => context.close();
 });
 
-const sectionTitles = (p: Page) => p.getByRole('list', { name: 'الأقسام' }).getByRole('listitem').allTextContents();
+const welcomeShown = (p: Page) => p.getByRole('button', { name: 'إنشاء ملف شخصي' }).waitFor();
+const openings = async (p: Page) => (await database.query(p, 'SELECT count(*) AS n FROM usage_log'))[0]?.n;
 
 describe('the store on the real database file', () => {
-  it('initialises a new file and shows the catalogue in order', async () => {
+  it('initialises a new file and then draws the welcome screen', async () => {
     const errors = watchErrors(page);
     await openApp(page);
-    await expect.poll(() => sectionTitles(page)).toHaveLength(7);
+    await welcomeShown(page);
     expect(errors).toEqual([]);
     const rows = await database.query(page, "SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY rowid");
     expect(rows.map((row) => row.name)).toEqual([
@@ -50,19 +51,23 @@ describe('the store on the real database file', () => {
       { sql: 'INSERT INTO profile VALUES (1, ?, ?, ?)', bind: ['ريم', 'adult', '2025-02-01T10:00:00.000'] },
       { sql: "INSERT INTO volunteer VALUES ('vol-1', 'زرعت شجرة', NULL, '2025-02-01', 100)" },
     ]);
-    await openApp(page);
     // Each opening with a profile is recorded in the file.
-    await expect.poll(() => page.getByTestId('profile').textContent()).toBe('ريم · 1 زيارة · 100 نقطة');
+    await openApp(page);
+    await expect.poll(() => page.locator('.welcome-screen__greeting').textContent()).toBe('مرحباً بعودتك يا ريم');
+    expect(await openings(page)).toBe(1);
+    await openApp(page);
+    await welcomeShown(page);
     await page.reload();
-    await expect.poll(() => page.getByTestId('profile').textContent()).toBe('ريم · 2 زيارة · 100 نقطة');
+    await welcomeShown(page);
+    expect(await openings(page)).toBe(3);
     const log = await database.query(page, 'SELECT age_group, period FROM usage_log');
-    expect(log).toHaveLength(2);
+    expect(log).toHaveLength(3);
     expect(log.every((row) => row.age_group === 'adult')).toBe(true);
   });
 
   it('exports a file that the sqlite3 command opens and finds intact', async () => {
     await openApp(page);
-    await expect.poll(() => sectionTitles(page)).toHaveLength(7);
+    await welcomeShown(page);
     await database.seed(page, [
       { sql: 'INSERT INTO profile VALUES (1, ?, ?, ?)', bind: ['سامي', 'child', '2025-02-01'] },
     ]);

@@ -1,0 +1,43 @@
+import { useLayoutEffect, useState } from 'react';
+import { I18nProvider } from 'react-aria-components';
+import { LumidTheme } from './config/theme';
+import type { LumidProvider } from './providers/lumid-provider';
+import { StoreProvider, useLumid } from './providers/use-lumid';
+import { WelcomeScreen } from './screens/welcome-screen';
+import { MessageBarProvider } from './widgets/message-bar';
+import { createNavigationStack, StackView } from './widgets/navigator';
+
+/** Applies contrast and text scale to the whole page whenever the settings change. */
+function ThemeRoot() {
+  const store = useLumid();
+  const { highContrast, fontScale } = store.settings;
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    for (const [name, value] of Object.entries(LumidTheme.cssVariables(LumidTheme.build(highContrast)))) {
+      root.style.setProperty(name, value);
+    }
+    root.dataset.contrast = highContrast ? 'high' : 'normal';
+    // Past the first screen the page behind every screen is the palette's background.
+    root.style.background = 'var(--background)';
+  }, [highContrast]);
+  useLayoutEffect(() => {
+    // Every text size is in rem, so this one value scales all text, dialogs included.
+    document.documentElement.style.fontSize = `${16 * fontScale}px`;
+  }, [fontScale]);
+  return null;
+}
+
+/** The root of the interface, started once the store has initialised. */
+export function LumidApp({ store }: Readonly<{ store: LumidProvider }>) {
+  const [stack] = useState(() => createNavigationStack(<WelcomeScreen />));
+  return (
+    <StoreProvider store={store}>
+      <I18nProvider locale="ar">
+        <MessageBarProvider>
+          <ThemeRoot />
+          <StackView stack={stack} />
+        </MessageBarProvider>
+      </I18nProvider>
+    </StoreProvider>
+  );
+}

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { type HistoryLike, NavigationStack } from './navigation-stack';
+
+/** A scripted browser history: entries, a position, and popstate delivered on demand. */
+class ScriptedHistory implements HistoryLike {
+  entries: unknown[] = [null];
+  index = 0;
+  private pending: number[] = [];
+  onPop: (state: unknown) => void = () => undefined;
+
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+  pushState(state: unknown): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.index += 1;
+  }
+  replaceState(state: unknown): void {
+    this.entries[this.index] = state;
+  }
+  go(delta: number): void {
+    this.pending.push(delta);
+  }
+  /** The browser's back and forward buttons. */
+  back(): void {
+    this.move(-1);
+  }
+  forward(): void {
+    this.move(1);
+  }
+  /** Delivers the moves the app asked for, one popstate each, as a browser does later. */
+  settle(): void {
+    while (this.pending.length > 0) this.move(this.pending.shift() ?? 0);
+  }
+  private move(delta: number): void {
+    const target = Math.min(this.entries.length - 1, Math.max(0, this.index + delta));
+    if (target === this.index) return;
+    this.index = target;
+    this.onPop(this.state);
+  }
+}
+
+function setup() {
+  const history = new ScriptedHistory();
+  const stack = new NavigationStack('welcome', history);
+  history.onPop = (state) => stack.handlePopState(state);
+  const names = () => stack.stack.map((entry) => entry.screen);
+  return { history, stack, names };
+}
+
+describe('NavigationStack', () => {
+  it('pushes a history entry per screen, and follows the browser back button', () => {
+    const { history, stack, names } = setup();
+    stack.push('profile');
+    expect(history.entries).toHaveLength(2);
+    history.back();
+    expect(names()).toEqual(['welcome']);
+  });
+
+  it('pops through the history, so in-app back and browser back agree', () => {
+    const { history, stack, names } = setup();
+    stack.push('profile');
+    stack.pop();
+    expect(names()).toEqual(['welcome']);
+    history.settle();
+    expect(history.index).toBe(0);
+    expect(names()).toEqual(['welcome']);
+  });
+
+  it('leaves one screen on the first entry after push-and-remove-all; forward cannot return', () => {
+    const { history, stack, names } = setup();
+    stack.push('profile');
+    stack.pushAndRemoveAll('shell');
+    expect(names()).toEqual(['shell']);
+    history.settle();
+    expect(history.index).toBe(0);
+    expect(names()).toEqual(['shell']);
+    history.forward();
+    history.settle();
+    expect(names()).toEqual(['shell']);
+    expect(history.index).toBe(0);
+  });
+
+  it('replaces the top screen in place', () => {
+    const { history, stack, names } = setup();
+    stack.replace('shell');
+    expect(names()).toEqual(['shell']);
+    expect(history.entries).toHaveLength(1);
+  });
+
+  it('pops several screens at once, and never the bottom one', () => {
+    const { history, stack, names } = setup();
+    stack.replace('shell');
+    stack.push('section');
+    stack.push('quiz');
+    stack.pop(2);
+    history.settle();
+    expect(names()).toEqual(['shell']);
+    expect(history.index).toBe(0);
+    stack.pop();
+    expect(names()).toEqual(['shell']);
+    stack.push('section');
+    stack.push('quiz');
+    stack.popToFirst();
+    history.settle();
+    expect(names()).toEqual(['shell']);
+  });
+
+  it('starts at the bottom again after a reload deep in the history', () => {
+    const history = new ScriptedHistory();
+    history.entries = [
+      { lumidSession: 'old', depth: 0, id: 1 },
+      { lumidSession: 'old', depth: 1, id: 2 },
+    ];
+    history.index = 1;
+    const stack = new NavigationStack('welcome', history);
+    history.onPop = (state) => stack.handlePopState(state);
+    history.settle();
+    expect(history.index).toBe(0);
+    expect(stack.stack.map((e) => e.screen)).toEqual(['welcome']);
+    stack.push('profile');
+    history.back();
+    expect(stack.stack.map((e) => e.screen)).toEqual(['welcome']);
+  });
+
+  it('tells a screen whether it is still in the stack', () => {
+    const { stack } = setup();
+    const welcomeId = stack.stack[0]?.id ?? 0;
+    stack.push('profile');
+    expect(stack.contains(welcomeId)).toBe(true);
+    expect(stack.isTop(welcomeId)).toBe(false);
+    stack.pushAndRemoveAll('shell');
+    expect(stack.contains(welcomeId)).toBe(false);
+  });
+});

@@ -1,0 +1,161 @@
+import { useState } from 'react';
+import { Button, ProgressBar } from 'react-aria-components';
+import { AppConfig } from '../config/app-config';
+import { AgeGroup, type LearningSection } from '../models/lumid-models';
+import { useLumid } from '../providers/use-lumid';
+import { CheckCircleIcon, ChevronLeftIcon, MedalIcon } from '../widgets/icons';
+import { PointsBadge, resolveSectionIcon } from '../widgets/lumid-star-logo';
+import { useNavigator } from '../widgets/navigator';
+import { argbToCss, barFraction } from '../widgets/progress';
+import { SectionPlaceholderScreen } from './section-placeholder-screen';
+import './home-screen.css';
+
+type Props = Readonly<{ onOpenAchievements: () => void; onOpenVolunteer: () => void }>;
+
+/** The first character a reader sees, also for names that start with spaces or an emoji. */
+export function avatarLetter(name: string | undefined): string {
+  const first = Array.from((name ?? '').trim())[0];
+  return first ?? 'أ';
+}
+
+/** The visible sections, split into the grid and the wide cards below it. */
+export function splitSections(sections: readonly LearningSection[], compact: boolean) {
+  const visible = compact ? sections.slice(0, 4) : sections;
+  return { grid: visible.filter((s) => !s.isWide), wide: visible.filter((s) => s.isWide) };
+}
+
+export function HomeScreen({ onOpenAchievements, onOpenVolunteer }: Props) {
+  const store = useLumid();
+  const navigator = useNavigator();
+  const [_compact, setCompact] = useState(false);
+  const profile = store.profile;
+  const total = store.totalPoints;
+  const level = store.levelProgress;
+  const certificatePercent = AppConfig.certificatePercent(total);
+  const remaining = AppConfig.certificatePointsMissing(total);
+  const { grid, wide } = splitSections(store.sections, _compact);
+
+  const _openSection = (section: LearningSection) =>
+    navigator.push(<SectionPlaceholderScreen section={section} onOpenVolunteer={onOpenVolunteer} />);
+
+  return (
+    <main className="page home-screen">
+      <header className="home-screen__header">
+        <span className="home-screen__avatar" aria-hidden="true">
+          {avatarLetter(profile?.name)}
+        </span>
+        <div className="home-screen__hello">
+          <p className="home-screen__greeting">أهلاً بعودتك · {profile ? AgeGroup.label(profile.ageGroup) : ''}</p>
+          <h1 className="home-screen__name">
+            <bdi>{profile?.name ?? ''}</bdi>
+          </h1>
+        </div>
+        <PointsBadge points={total} />
+      </header>
+
+      <section className="card home-screen__level" aria-label="مستواك">
+        <div className="home-screen__level-row">
+          <h2 className="home-screen__level-title">
+            {level.current.title} · {level.current.label}
+          </h2>
+          <span className="home-screen__level-percent">{level.percent}%</span>
+        </div>
+        <ProgressBar
+          className="bar bar--level"
+          aria-label="التقدم نحو المستوى التالي"
+          value={level.percent}
+          style={{ ['--fill' as string]: barFraction(level.percent, 0.04) }}
+        >
+          <span className="bar__fill" />
+        </ProgressBar>
+        <p className="home-screen__level-note">
+          {level.next
+            ? `تبقى ${level.pointsToNext} نقطة للمستوى التالي «${level.next.label}»`
+            : 'ما شاء الله! وصلت إلى أعلى مستوى «قدوة».'}
+        </p>
+      </section>
+
+      <div className="home-screen__sections-head">
+        <h2 className="home-screen__sections-title">الأقسام السبعة</h2>
+        <Button className="text-button" onPress={() => setCompact((value) => !value)}>
+          {_compact ? 'عرض الكل' : 'عرض مختصر'}
+        </Button>
+      </div>
+
+      <ul className="home-screen__grid">
+        {grid.map((section) => (
+          <li key={section.id}>
+            <SectionCard section={section} onTap={() => _openSection(section)} />
+          </li>
+        ))}
+      </ul>
+      {wide.length > 0 && (
+        <ul className="home-screen__wide">
+          {wide.map((section) => (
+            <li key={section.id}>
+              <SectionCard section={section} onTap={() => _openSection(section)} />
+            </li>
+          ))}
+        </ul>
+      )}
+
+      <Button className="home-screen__banner" onPress={onOpenAchievements}>
+        <span className="home-screen__banner-row">
+          <span className="home-screen__medal" aria-hidden="true">
+            <MedalIcon width={28} height={28} />
+          </span>
+          <span className="home-screen__banner-texts">
+            <span className="home-screen__banner-title">شهادة التميز الإنساني</span>
+            <span className="home-screen__banner-subtitle">
+              {remaining < 1
+                ? 'مبارك! شهادتك مفتوحة وجاهزة للحفظ والمشاركة'
+                : `اجمع ${AppConfig.certificateThreshold} نقطة واحصل على شهادتك (تبقى ${remaining})`}
+            </span>
+          </span>
+          <span className="home-screen__banner-percent">{certificatePercent}%</span>
+        </span>
+        <ProgressBar
+          className="bar bar--certificate"
+          aria-label="التقدم نحو الشهادة"
+          value={certificatePercent}
+          style={{ ['--fill' as string]: barFraction(certificatePercent, 0.03) }}
+        >
+          <span className="bar__fill" />
+        </ProgressBar>
+      </Button>
+    </main>
+  );
+}
+
+function SectionCard({ section, onTap }: Readonly<{ section: LearningSection; onTap: () => void }>) {
+  const store = useLumid();
+  const progress = store.sectionProgress(section);
+  const Icon = resolveSectionIcon(section.icon);
+  return (
+    <Button className={`card section-card${section.isWide ? ' section-card--wide' : ''}`} onPress={onTap}>
+      <span className="section-card__top">
+        <span
+          className="section-card__icon"
+          style={{ color: argbToCss(section.accentColor), background: argbToCss(section.accentBg) }}
+        >
+          <Icon width={23} height={23} />
+        </span>
+        {progress.percent === 100 ? (
+          <CheckCircleIcon className="section-card__done" width={22} height={22} aria-label="مكتمل" role="img" />
+        ) : (
+          <span className="section-card__percent">{progress.percent}%</span>
+        )}
+      </span>
+      <span className="section-card__title">{section.title}</span>
+      <span className="section-card__description">{section.shortDesc}</span>
+      <span className="section-card__divider" />
+      <span className="section-card__bottom">
+        <span className="section-card__counts">
+          {section.badgeText ??
+            `${progress.completedStagesCount}/${progress.totalStagesCount} مراحل · ${progress.correctQuizCount}/${progress.totalQuizCount} أسئلة`}
+        </span>
+        <ChevronLeftIcon className="section-card__chevron" width={20} height={20} />
+      </span>
+    </Button>
+  );
+}

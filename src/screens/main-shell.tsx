@@ -1,0 +1,78 @@
+import { type ComponentType, type SVGProps, useState } from 'react';
+import { Button } from 'react-aria-components';
+import {
+  BarChartFilledIcon,
+  BarChartIcon,
+  HomeFilledIcon,
+  HomeIcon,
+  SettingsFilledIcon,
+  SettingsIcon,
+  VolunteerFilledIcon,
+  VolunteerIcon,
+  WorkspacePremiumFilledIcon,
+  WorkspacePremiumIcon,
+} from '../widgets/icons';
+import { HomeScreen } from './home-screen';
+import './main-shell.css';
+
+type Icon = ComponentType<SVGProps<SVGSVGElement>>;
+
+const tabs: readonly { label: string; icon: Icon; selectedIcon: Icon }[] = [
+  { label: 'الرئيسية', icon: HomeIcon, selectedIcon: HomeFilledIcon },
+  { label: 'التطوع', icon: VolunteerIcon, selectedIcon: VolunteerFilledIcon },
+  { label: 'إنجازاتي', icon: WorkspacePremiumIcon, selectedIcon: WorkspacePremiumFilledIcon },
+  { label: 'المقارنة', icon: BarChartIcon, selectedIcon: BarChartFilledIcon },
+  { label: 'الإعدادات', icon: SettingsIcon, selectedIcon: SettingsFilledIcon },
+];
+
+function PlaceholderTab({ label }: Readonly<{ label: string }>) {
+  return (
+    <main className="page placeholder">
+      <h1 className="placeholder__title">{label}</h1>
+    </main>
+  );
+}
+
+/** The five tabs, all built at once and kept mounted; only one is visible. */
+export function MainShell({ initialIndex }: Readonly<{ initialIndex: number }>) {
+  const [_index, setIndex] = useState(initialIndex);
+  const _setTab = (index: number) => setIndex(index);
+
+  const screens = [
+    <HomeScreen key="home" onOpenAchievements={() => _setTab(2)} onOpenVolunteer={() => _setTab(1)} />,
+    <PlaceholderTab key="volunteer" label="التطوع" />,
+    <PlaceholderTab key="achievements" label="إنجازاتي" />,
+    <PlaceholderTab key="comparison" label="المقارنة" />,
+    <PlaceholderTab key="settings" label="الإعدادات" />,
+  ];
+
+  return (
+    <div className="main-shell">
+      {screens.map((screen, index) => (
+        <div key={screen.key} className="main-shell__tab" hidden={index !== _index}>
+          {screen}
+        </div>
+      ))}
+      <nav className="main-shell__bar" aria-label="التنقل الرئيسي">
+        {tabs.map((tab, index) => {
+          const selected = index === _index;
+          const Icon = selected ? tab.selectedIcon : tab.icon;
+          return (
+            <Button
+              key={tab.label}
+              className="main-shell__destination"
+              aria-current={selected ? 'page' : false}
+              {...(selected ? { 'data-selected': true } : {})}
+              onPress={() => _setTab(index)}
+            >
+              <span className="main-shell__indicator">
+                <Icon width={24} height={24} />
+              </span>
+              <span className="main-shell__label">{tab.label}</span>
+            </Button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

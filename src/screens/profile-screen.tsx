@@ -1,0 +1,127 @@
+import { useState } from 'react';
+import { Button, Input, Label, Radio, RadioGroup, Text, TextField } from 'react-aria-components';
+import type { AgeGroup } from '../models/lumid-models';
+import { AgeGroup as AgeGroups } from '../models/lumid-models';
+import { useStoreOnce } from '../providers/use-lumid';
+import { ChildIcon, LockIcon, PersonIcon, SchoolIcon } from '../widgets/icons';
+import type { SectionIcon } from '../widgets/lumid-star-logo';
+import { useMessageBar } from '../widgets/message-bar';
+import { useNavigator, useScreenPlace } from '../widgets/navigator';
+import { TitleBar } from '../widgets/title-bar';
+import { MainShell } from './main-shell';
+import './profile-screen.css';
+
+const nameLimit = 48;
+
+const groupCards: Readonly<Record<AgeGroup, { description: string; icon: SectionIcon; colour: string; tint: string }>> =
+  {
+    child: { description: 'مهارات مبسطة وممتعة لبداية واثقة', icon: ChildIcon, colour: '#B45309', tint: '#FEF3C7' },
+    youth: { description: 'تنمية المسؤولية والوعي والمبادرة', icon: SchoolIcon, colour: '#145C43', tint: '#DCFCE7' },
+    adult: { description: 'تطوير عملي ومهني ومشاركة مجتمعية', icon: PersonIcon, colour: '#1D4ED8', tint: '#DBEAFE' },
+  };
+
+export const saveFailedMessage = 'تعذّر الحفظ على هذا الجهاز. حاول مرة أخرى.';
+
+/** Creates the learner's profile, or changes the saved one. */
+export function ProfileScreen() {
+  const store = useStoreOnce();
+  const navigator = useNavigator();
+  const place = useScreenPlace();
+  const messages = useMessageBar();
+  // Read once when the screen opens: with a saved profile it edits that one.
+  const [_nameController, setName] = useState(() => store.profile?.name ?? '');
+  const [_selectedGroup, setGroup] = useState<AgeGroup | undefined>(() => store.profile?.ageGroup);
+  const [busy, setBusy] = useState(false);
+
+  const _canStart = _nameController.trim().length >= 2 && _selectedGroup !== undefined;
+
+  const _submit = async () => {
+    if (!_canStart || _selectedGroup === undefined || busy) return;
+    setBusy(true);
+    try {
+      await store.saveProfile(_nameController.trim(), _selectedGroup);
+    } catch {
+      if (place.isInStack()) {
+        setBusy(false);
+        messages.show(saveFailedMessage);
+      }
+      return;
+    }
+    if (place.isShown()) navigator.pushAndRemoveAll(<MainShell initialIndex={0} />);
+  };
+
+  return (
+    <div className="page profile-screen">
+      <TitleBar title="إنشاء ملف شخصي" subtitle="خطوة واحدة فقط وتبدأ الرحلة" />
+      <main className="profile-screen__list">
+        <section className="card profile-screen__name-card">
+          <TextField
+            value={_nameController}
+            onChange={(value) => setName(value.slice(0, nameLimit))}
+            maxLength={nameLimit}
+            className="profile-screen__field"
+          >
+            <Label className="profile-screen__heading">ما اسمك؟</Label>
+            <Input
+              className="profile-screen__input"
+              placeholder="اكتب اسمك الكامل (سيظهر على الشهادة)"
+              enterKeyHint="done"
+              autoComplete="name"
+              onKeyDown={(event) => {
+                // Done only closes the keyboard.
+                if (event.key === 'Enter') event.currentTarget.blur();
+              }}
+            />
+            <Text slot="description" className="profile-screen__note">
+              سيظهر هذا الاسم على شهادة التميز الإنساني عند اكتمال رحلتك.
+            </Text>
+          </TextField>
+        </section>
+
+        <RadioGroup
+          className="profile-screen__groups"
+          value={_selectedGroup ?? null}
+          onChange={(value) => setGroup(AgeGroups.fromStored(value))}
+        >
+          <Label className="profile-screen__heading profile-screen__groups-heading">اختر فئتك العمرية</Label>
+          {AgeGroups.values.map((group) => {
+            const card = groupCards[group];
+            const Icon = card.icon;
+            return (
+              <Radio
+                key={group}
+                value={group}
+                className="card age-card"
+                aria-label={`${AgeGroups.label(group)}، ${AgeGroups.ageRange(group)}`}
+              >
+                <span className="age-card__icon" style={{ color: card.colour, background: card.tint }}>
+                  <Icon width={26} height={26} />
+                </span>
+                <span className="age-card__texts">
+                  <span className="age-card__title">
+                    {AgeGroups.label(group)} · {AgeGroups.ageRange(group)}
+                  </span>
+                  <span className="age-card__description">{card.description}</span>
+                </span>
+                <span className="age-card__radio" aria-hidden="true" />
+              </Radio>
+            );
+          })}
+        </RadioGroup>
+
+        <p className="profile-screen__privacy">
+          <LockIcon width={16} height={16} />
+          بياناتك تُحفظ على جهازك فقط
+        </p>
+
+        <Button
+          className="raised-button profile-screen__start"
+          isDisabled={!_canStart || busy}
+          onPress={() => void _submit()}
+        >
+          ابدأ الرحلة
+        </Button>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,67 @@
+import { Button } from 'react-aria-components';
+import { useLumid } from '../providers/use-lumid';
+import { HowToRegIcon, PersonAddIcon } from '../widgets/icons';
+import { LumidStarLogo } from '../widgets/lumid-star-logo';
+import { useMessageBar } from '../widgets/message-bar';
+import { type Navigator, useNavigator, useScreenPlace } from '../widgets/navigator';
+import { MainShell } from './main-shell';
+import { ProfileScreen } from './profile-screen';
+import './welcome-screen.css';
+
+const noProfileMessage = 'لم نعثر على ملف محفوظ على هذا الجهاز بعد، لننشئ ملفك الشخصي في خطوة واحدة.';
+
+/** The first screen of every start: the app's emblem and the two ways in. */
+export function WelcomeScreen() {
+  const store = useLumid();
+  const navigator = useNavigator();
+  const place = useScreenPlace();
+  const messages = useMessageBar();
+  const name = store.profile?.name ?? '';
+
+  const _openCreateProfile = (nav: Navigator) => nav.push(<ProfileScreen />);
+
+  const _openExistingProfile = () => {
+    if (!store.profile) {
+      messages.show(noProfileMessage, { tone: 'confirm', durationMs: 2000 });
+      setTimeout(() => {
+        if (place.isInStack()) _openCreateProfile(navigator);
+      }, 900);
+      return;
+    }
+    navigator.replace(<MainShell initialIndex={0} />);
+  };
+
+  return (
+    <main className="welcome-screen">
+      <p className="welcome-screen__slogan">علم ينتفع به، وعمل يبقى لوميده</p>
+      <div className="welcome-screen__gap" />
+      <LumidStarLogo size={98} />
+      <h1 className="welcome-screen__name">لوميد</h1>
+      <p className="welcome-screen__subtitle">رحلة المهارات</p>
+      <div className="welcome-screen__divider" aria-hidden="true">
+        <span className="welcome-screen__line" />
+        <span className="welcome-screen__dot" />
+        <span className="welcome-screen__line" />
+      </div>
+      <p className="welcome-screen__dedication">صدقة جارية عن روح الوالدين</p>
+      <p className="welcome-screen__about">تطبيق تعليمي مجاني لتنمية مهارات الصغار والكبار وذوي الهمم</p>
+      {name !== '' && (
+        <p className="welcome-screen__greeting">
+          مرحباً بعودتك يا <bdi>{name}</bdi>
+        </p>
+      )}
+      <div className="welcome-screen__gap" />
+      <div className="welcome-screen__actions">
+        <Button className="welcome-screen__create" onPress={() => _openCreateProfile(navigator)}>
+          <PersonAddIcon width={22} height={22} />
+          إنشاء ملف شخصي
+        </Button>
+        <Button className="welcome-screen__existing" onPress={_openExistingProfile}>
+          <HowToRegIcon width={22} height={22} />
+          لدي ملف بالفعل
+        </Button>
+      </div>
+      <p className="welcome-screen__footer">يعمل بدون إنترنت · مجاني بالكامل · أندرويد</p>
+    </main>
+  );
+}

@@ -1,0 +1,87 @@
+import type { ComponentType, SVGProps } from 'react';
+import {
+  AccountBalanceWalletIcon,
+  EcoIcon,
+  FavoriteIcon,
+  ForumIcon,
+  LightbulbIcon,
+  MenuBookIcon,
+  StarIcon,
+  WorkIcon,
+} from './icons';
+
+const gold = '#C9A22F';
+const darkGreen = '#145C43';
+const cream = '#FAF5E9';
+
+type LogoProps = Readonly<{
+  /** Side of the square the emblem occupies, in CSS pixels. */
+  size: number;
+  /** Height of the drawing area when it is not the square; the emblem is sized from the width. */
+  height?: number;
+}>;
+
+/** The eight-pointed star: two rounded squares, one turned by 45°, inside a thin ring. */
+export function LumidStarLogo({ size, height = size }: LogoProps) {
+  const w = size;
+  const cx = w / 2;
+  const cy = height / 2;
+  const side = 0.58 * w;
+  const square = (
+    <rect
+      x={cx - side / 2}
+      y={cy - side / 2}
+      width={side}
+      height={side}
+      rx={4}
+      ry={4}
+      fill={darkGreen}
+      fillOpacity={0.35}
+      stroke={gold}
+      strokeWidth={2.4}
+    />
+  );
+  return (
+    <svg
+      width={w}
+      height={height}
+      viewBox={`0 0 ${w} ${height}`}
+      aria-hidden="true"
+      overflow="visible"
+      className="lumid-star-logo"
+    >
+      <circle cx={cx} cy={cy} r={0.46 * w} fill="none" stroke={gold} strokeOpacity={0.45} strokeWidth={1.4} />
+      {square}
+      <g transform={`rotate(45 ${cx} ${cy})`}>{square}</g>
+      <circle cx={cx} cy={cy} r={0.18 * w} fill="none" stroke={cream} strokeOpacity={0.5} strokeWidth={1.1} />
+      <circle cx={cx} cy={cy} r={0.08 * w} fill={gold} />
+      <circle cx={cx} cy={cy} r={0.032 * w} fill={cream} />
+    </svg>
+  );
+}
+
+/** The learner's total points, in a small deep-green pill. */
+export function PointsBadge({ points }: Readonly<{ points: number }>) {
+  const figure = String(Math.trunc(points));
+  return (
+    <span className="points-badge" role="img" aria-label={`مجموع نقاطك ${figure} نقطة`}>
+      <StarIcon className="points-badge__star" width={17} height={17} />
+      <span className="points-badge__figure">{figure}</span>
+      <span className="points-badge__word">نقطة</span>
+    </span>
+  );
+}
+
+export type SectionIcon = ComponentType<SVGProps<SVGSVGElement>>;
+
+/** The picture for a section's icon key; anything unknown is a star. */
+export function resolveSectionIcon(key: string): SectionIcon {
+  if (key === 'BookOpen') return MenuBookIcon;
+  if (key === 'Wallet') return AccountBalanceWalletIcon;
+  if (key === 'HeartPulse') return FavoriteIcon;
+  if (key === 'MessagesSquare') return ForumIcon;
+  if (key === 'Lightbulb') return LightbulbIcon;
+  if (key === 'Leaf') return EcoIcon;
+  if (key === 'Briefcase') return WorkIcon;
+  return StarIcon;
+}
