@@ -1,7 +1,8 @@
 // npm run bench: start-up and durable-write figures measured in Chromium, in one run.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { launchProfile } from '../tests/browser/support/browser';
 import { AppDatabase } from '../tests/browser/support/database';
@@ -64,6 +65,16 @@ async function appStart(page: Page, origin: string): Promise<{ initialized: numb
   }));
 }
 
+/** Gzip bytes of the scripts and styles loaded at start: everything built but the database worker and wasm. */
+function startupBytes(): { js: number; css: number } {
+  const files = readdirSync('dist/assets').filter((name) => !/^sqlite/.test(name));
+  const size = (extension: string) =>
+    files
+      .filter((name) => name.endsWith(extension))
+      .reduce((sum, name) => sum + gzipSync(readFileSync(join('dist/assets', name))).length, 0);
+  return { js: size('.js'), css: size('.css') };
+}
+
 async function main(): Promise<void> {
   const server = await startStaticServer();
   const database = new AppDatabase(server.url);
@@ -87,6 +98,8 @@ async function main(): Promise<void> {
       startRatio: median(drawn) / median(floors),
       writeP50Ms: quantile(writes, 0.5),
       writeP95Ms: quantile(writes, 0.95),
+      startupJsGzipBytes: startupBytes().js,
+      startupCssGzipBytes: startupBytes().css,
     };
     const row = (name: string, value: string) => `| ${name.padEnd(52)} | ${value.padStart(10)} |`;
     const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -101,6 +114,8 @@ async function main(): Promise<void> {
         row('first screen ÷ floor', `${figures.startRatio.toFixed(2)}×`),
         row('durable write p50', ms(figures.writeP50Ms)),
         row('durable write p95', ms(figures.writeP95Ms)),
+        row('start-up JavaScript, gzip', `${(figures.startupJsGzipBytes / 1024).toFixed(1)} KB`),
+        row('start-up CSS, gzip', `${(figures.startupCssGzipBytes / 1024).toFixed(1)} KB`),
       ].join('\n'),
     );
     mkdirSync('.bench', { recursive: true });

@@ -1,0 +1,29 @@
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { LumidApp } from './lumid-app';
+import type { LumidProvider } from './providers/lumid-provider';
+import { StartupErrorScreen } from './screens/startup-error-screen';
+
+let root: Root | undefined;
+
+function page(): Root {
+  if (!root) {
+    const element = document.getElementById('root');
+    if (!element) throw new Error('no #root element');
+    root = createRoot(element);
+  }
+  return root;
+}
+
+export function showApp(store: LumidProvider): void {
+  page().render(
+    <StrictMode>
+      <LumidApp store={store} />
+    </StrictMode>,
+  );
+  requestAnimationFrame(() => performance.mark('lumid:drawn'));
+}
+
+export function showStartupError(error: unknown, onRetry: () => void): void {
+  page().render(<StartupErrorScreen error={error} onRetry={onRetry} />);
+}
