@@ -7,7 +7,7 @@ import { CheckCircleIcon, ChevronLeftIcon, MedalIcon } from '../widgets/icons';
 import { PointsBadge, resolveSectionIcon } from '../widgets/lumid-star-logo';
 import { useNavigator } from '../widgets/navigator';
 import { argbToCss, barFraction } from '../widgets/progress';
-import { SectionPlaceholderScreen } from './section-placeholder-screen';
+import { SectionScreen } from './section-screen';
 import './home-screen.css';
 
 type Props = Readonly<{ onOpenAchievements: () => void; onOpenVolunteer: () => void }>;
@@ -36,7 +36,7 @@ export function HomeScreen({ onOpenAchievements, onOpenVolunteer }: Props) {
   const { grid, wide } = splitSections(store.sections, _compact);
 
   const _openSection = (section: LearningSection) =>
-    navigator.push(<SectionPlaceholderScreen section={section} onOpenVolunteer={onOpenVolunteer} />);
+    navigator.push(<SectionScreen section={section} onOpenVolunteer={onOpenVolunteer} />);
 
   return (
     <main className="page home-screen">

@@ -1,0 +1,114 @@
+import type { SpeechEngine } from './types';
+
+// Web Speech rates have 1 as normal speech; the reader's scale has 0.5 as
+// normal, so its rate is doubled on the way in (0.46 becomes 0.92).
+const rateScale = 2;
+// Voices arrive late in some browsers; wait this long for the first list.
+const voicesWaitMs = 1500;
+// Chrome cuts long utterances short, so text goes out in pieces of at most this length.
+const pieceLength = 220;
+
+const sameTag = (lang: string, tag: string) => lang.replace('_', '-').toLowerCase() === tag.toLowerCase();
+const primary = (lang: string) => lang.replace('_', '-').split('-')[0]?.toLowerCase() ?? '';
+
+function voiceFor(voices: readonly SpeechSynthesisVoice[], tag: string): SpeechSynthesisVoice | undefined {
+  return tag.includes('-')
+    ? voices.find((voice) => sameTag(voice.lang, tag))
+    : voices.find((voice) => primary(voice.lang) === tag.toLowerCase());
+}
+
+/** Splits text at sentence ends, then at spaces, into pieces a browser reads whole. */
+export function speechPieces(text: string): string[] {
+  const sentences = text.match(/[^.!?؟؛\n]+[.!?؟؛\n]*/g) ?? [];
+  const pieces: string[] = [];
+  for (const sentence of sentences) {
+    let rest = sentence.trim();
+    while (rest.length > pieceLength) {
+      const cut = rest.lastIndexOf(' ', pieceLength);
+      const at = cut > 0 ? cut : pieceLength;
+      pieces.push(rest.slice(0, at));
+      rest = rest.slice(at).trim();
+    }
+    if (rest) pieces.push(rest);
+  }
+  return pieces;
+}
+
+/** The browser's speech synthesis. Each engine tracks only its own utterances. */
+export class WebSpeechEngine implements SpeechEngine {
+  private language = 'ar-SA';
+  private rate = 1;
+  private pitch = 1;
+  private volume = 1;
+  private handler: (() => void) | undefined;
+  /** Bumped by every stop and every new reading; older utterances then report nothing. */
+  private generation = 0;
+
+  constructor(private readonly synth: SpeechSynthesis | undefined = globalThis.speechSynthesis) {}
+
+  async setLanguage(tag: string): Promise<void> {
+    this.language = tag;
+  }
+  async setSpeechRate(rate: number): Promise<void> {
+    this.rate = rate * rateScale;
+  }
+  async setPitch(pitch: number): Promise<void> {
+    this.pitch = pitch;
+  }
+  async setVolume(volume: number): Promise<void> {
+    this.volume = volume;
+  }
+
+  async isLanguageAvailable(tag: string): Promise<boolean> {
+    if (!this.synth) return false;
+    return voiceFor(await this.voices(), tag) !== undefined;
+  }
+
+  async speak(text: string): Promise<void> {
+    const synth = this.synth;
+    if (!synth) throw new Error('speech synthesis is not available');
+    const voice = voiceFor(await this.voices(), this.language);
+    const generation = ++this.generation;
+    const pieces = speechPieces(text);
+    pieces.forEach((piece, index) => {
+      const utterance = new SpeechSynthesisUtterance(piece);
+      // Some platforms list a language without a voice and then speak English: set both.
+      utterance.lang = voice?.lang ?? this.language;
+      if (voice) utterance.voice = voice;
+      utterance.rate = this.rate;
+      utterance.pitch = this.pitch;
+      utterance.volume = this.volume;
+      if (index === pieces.length - 1) {
+        utterance.onend = () => {
+          if (generation === this.generation) this.handler?.();
+        };
+      }
+      synth.speak(utterance);
+    });
+  }
+
+  async stop(): Promise<void> {
+    this.generation += 1;
+    this.synth?.cancel();
+  }
+
+  setCompletionHandler(handler: () => void): void {
+    this.handler = handler;
+  }
+
+  private voices(): Promise<SpeechSynthesisVoice[]> {
+    const synth = this.synth;
+    if (!synth) return Promise.resolve([]);
+    const now = synth.getVoices();
+    if (now.length > 0) return Promise.resolve(now);
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        synth.removeEventListener('voiceschanged', done);
+        resolve(synth.getVoices());
+      };
+      const timer = setTimeout(done, voicesWaitMs);
+      synth.addEventListener('voiceschanged', done);
+    });
+  }
+}

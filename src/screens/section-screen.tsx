@@ -1,0 +1,276 @@
+import { useEffect, useRef, useState } from 'react';
+import { Button, ProgressBar, Tooltip, TooltipTrigger } from 'react-aria-components';
+import { type LearningSection, type SectionStage, stageKey } from '../models/lumid-models';
+import { isOpenableLink, openExternalLink } from '../platform/links';
+import { WebSpeechEngine } from '../platform/speech/web-speech-engine';
+import { useLumid, useStoreOnce } from '../providers/use-lumid';
+import { TtsService } from '../services/tts-service';
+import { CheckCircleIcon } from '../widgets/icons';
+import { PointsBadge } from '../widgets/lumid-star-logo';
+import { useMessageBar } from '../widgets/message-bar';
+import { useNavigator } from '../widgets/navigator';
+import { barFraction } from '../widgets/progress';
+import {
+  CheckCircleOutlineIcon,
+  CheckIcon,
+  OpenInNewIcon,
+  PauseIcon,
+  PlayIcon,
+  QuizIcon,
+  StopCircleIcon,
+  VolumeUpIcon,
+} from '../widgets/study-icons';
+import { TitleBar } from '../widgets/title-bar';
+import { QuizScreen } from './quiz-screen';
+import './section-screen.css';
+
+type Props = Readonly<{ section: LearningSection; onOpenVolunteer: () => void }>;
+
+export const stageDoneMessage = 'أحسنت! أضيفت +10 نقاط لإتمام المرحلة.';
+export const linkFailedMessage = 'تعذّر فتح الرابط؛ تأكد من توفر اتصال بالإنترنت.';
+
+/** What is read aloud for a stage: its title, ". ", then its paragraphs joined by spaces. */
+export const speechText = (stage: SectionStage): string => `${stage.title}. ${stage.paragraphs.join(' ')}`;
+
+/** The first stage not yet completed, or the first stage when all are. */
+export function firstOpenStage(section: LearningSection, completed: ReadonlySet<string>): number {
+  const index = section.stages.findIndex((stage) => !completed.has(stageKey(section.id, stage.id)));
+  return Math.max(0, index);
+}
+
+export function SectionScreen({ section, onOpenVolunteer }: Props) {
+  const store = useLumid();
+  const storeOnce = useStoreOnce();
+  const navigator = useNavigator();
+  const messages = useMessageBar();
+  const [_tts] = useState(() => new TtsService(new WebSpeechEngine()));
+  const [_activeIndex, setActiveIndex] = useState(() => firstOpenStage(section, storeOnce.completedStages));
+  const [_speaking, setSpeaking] = useState(false);
+  const [_ttsMessage, setTtsMessage] = useState<string | undefined>();
+  const mounted = useRef(true);
+  // The async steps read the index as it is when they run, not as it was when they began.
+  const activeIndexRef = useRef(_activeIndex);
+  activeIndexRef.current = _activeIndex;
+
+  const progress = store.sectionProgress(section);
+  const stages = section.stages;
+  const _activeStage: SectionStage | undefined = stages[_activeIndex];
+  const isCompleted = (stage: SectionStage) => store.completedStages.has(stageKey(section.id, stage.id));
+
+  const _stopAudio = async () => {
+    await _tts.stop();
+    if (mounted.current) setSpeaking(false);
+  };
+
+  const _startAudio = async (index = activeIndexRef.current) => {
+    const stage = stages[index];
+    if (!stage) return;
+    setSpeaking(true);
+    setTtsMessage(undefined);
+    const message = await _tts.speak(speechText(stage), () => {
+      if (mounted.current) setSpeaking(false);
+    });
+    if (message !== undefined && mounted.current) {
+      setSpeaking(false);
+      setTtsMessage(message);
+    }
+  };
+
+  const _selectStage = async (index: number) => {
+    await _stopAudio();
+    if (!mounted.current) return;
+    setActiveIndex(index);
+    activeIndexRef.current = index;
+    setTtsMessage(undefined);
+    if (storeOnce.settings.autoReadAudio) await _startAudio(index);
+  };
+
+  const _completeStage = async () => {
+    const stage = stages[activeIndexRef.current];
+    if (!stage) return;
+    const added = await storeOnce.completeStage(section.id, stage.id);
+    if (!mounted.current) return;
+    if (added) messages.show(stageDoneMessage, { tone: 'confirm', durationMs: 4000 });
+    if (activeIndexRef.current < stages.length - 1) await _selectStage(activeIndexRef.current + 1);
+  };
+
+  const _openExternalUrl = (url: string) => {
+    if (!isOpenableLink(url)) return;
+    try {
+      openExternalLink(url);
+    } catch {
+      if (mounted.current) messages.show(linkFailedMessage, { durationMs: 4000 });
+    }
+  };
+
+  const _openQuiz = () => {
+    void _stopAudio();
+    navigator.push(
+      <QuizScreen
+        section={section}
+        onOpenVolunteer={() => {
+          navigator.popToFirst();
+          onOpenVolunteer();
+        }}
+      />,
+    );
+  };
+
+  // Once, after the first drawing: read aloud when the learner asked for it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on the first drawing only
+  useEffect(() => {
+    mounted.current = true;
+    if (storeOnce.settings.autoReadAudio) void _startAudio();
+    return () => {
+      mounted.current = false;
+      void _tts.stop();
+    };
+  }, []);
+
+  return (
+    <div className="page section-screen">
+      <TitleBar
+        title={section.title}
+        subtitle={`${section.orderLabel} · الجزء التعليمي`}
+        accentSubtitle
+        trailing={<PointsBadge points={store.totalPoints} />}
+      />
+      <main className="section-screen__list">
+        <section className="card section-screen__progress" aria-label="تقدمك في هذا القسم">
+          <div className="section-screen__progress-row">
+            <span className="section-screen__progress-title">تقدمك في هذا القسم</span>
+            <span className="section-screen__progress-percent">{progress.percent}%</span>
+          </div>
+          <ProgressBar
+            className="bar bar--section"
+            aria-label="تقدمك في هذا القسم"
+            value={progress.percent}
+            style={{ ['--fill' as string]: barFraction(progress.percent, 0.04) }}
+          >
+            <span className="bar__fill" />
+          </ProgressBar>
+        </section>
+
+        {stages.length === 0 || !_activeStage ? (
+          <p className="card section-screen__empty">لا توجد مراحل في هذا القسم بعد.</p>
+        ) : (
+          <>
+            <h2 className="section-screen__heading">مراحل القسم ({stages.length} مراحل)</h2>
+            <ol className="section-screen__stages">
+              {stages.map((stage, index) => {
+                const done = isCompleted(stage);
+                const active = index === _activeIndex;
+                return (
+                  <li key={stage.id}>
+                    <Button
+                      className={`card stage-tile${active ? ' stage-tile--active' : ''}`}
+                      aria-current={active ? 'step' : false}
+                      onPress={() => void _selectStage(index)}
+                    >
+                      <span
+                        className={`stage-tile__number${done ? ' stage-tile__number--done' : active ? ' stage-tile__number--active' : ''}`}
+                      >
+                        {done ? (
+                          <>
+                            <CheckIcon width={20} height={20} />
+                            <span className="visually-hidden">مكتملة</span>
+                          </>
+                        ) : (
+                          index + 1
+                        )}
+                      </span>
+                      <span className="stage-tile__texts">
+                        <span className="stage-tile__title">{stage.title}</span>
+                        <span className="stage-tile__meta">{stage.durationMinutes} دقائق · نص مقروء ومسموع</span>
+                      </span>
+                    </Button>
+                  </li>
+                );
+              })}
+            </ol>
+
+            <section className="section-screen__listen" aria-label="استمع للمحتوى">
+              <div className="section-screen__listen-row">
+                <VolumeUpIcon className="section-screen__speaker" width={26} height={26} />
+                <span className="section-screen__listen-texts">
+                  <span className="section-screen__listen-title">استمع للمحتوى</span>
+                  <span className="section-screen__listen-stage">{_activeStage.title}</span>
+                </span>
+                {_speaking && (
+                  <TooltipTrigger delay={400}>
+                    <Button
+                      className="section-screen__stop"
+                      aria-label="إيقاف القراءة"
+                      onPress={() => void _stopAudio()}
+                    >
+                      <StopCircleIcon width={26} height={26} />
+                    </Button>
+                    <Tooltip className="tooltip">إيقاف القراءة</Tooltip>
+                  </TooltipTrigger>
+                )}
+                <Button
+                  className="section-screen__play"
+                  aria-label={_speaking ? 'إيقاف القراءة مؤقتاً' : 'تشغيل القراءة'}
+                  onPress={() => void (_speaking ? _stopAudio() : _startAudio())}
+                >
+                  {_speaking ? <PauseIcon width={28} height={28} /> : <PlayIcon width={28} height={28} />}
+                </Button>
+              </div>
+              {_ttsMessage && <p className="section-screen__tts-message">{_ttsMessage}</p>}
+            </section>
+
+            <article className="card section-screen__stage">
+              <h2 className="section-screen__stage-title">{_activeStage.title}</h2>
+              <hr className="section-screen__divider" />
+              {_activeStage.paragraphs.map((paragraph, index) => (
+                // Paragraphs are fixed content; their position is their identity.
+                // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                <p key={index} className="section-screen__paragraph">
+                  {paragraph}
+                </p>
+              ))}
+              {isCompleted(_activeStage) ? (
+                <div className="section-screen__done">
+                  <CheckCircleIcon width={22} height={22} />
+                  مرحلة مكتملة (+10 نقاط)
+                </div>
+              ) : (
+                <Button className="section-screen__complete" onPress={() => void _completeStage()}>
+                  <CheckCircleOutlineIcon width={22} height={22} />
+                  أتممت قراءة هذه المرحلة (+10 نقاط)
+                </Button>
+              )}
+            </article>
+          </>
+        )}
+
+        {section.externalPlatforms.length > 0 && (
+          <section className="card section-screen__platforms" aria-labelledby={`platforms-${section.id}`}>
+            <h2 id={`platforms-${section.id}`} className="section-screen__platforms-title">
+              منصات ومواقع تعلّم مقترحة (اختيارية)
+            </h2>
+            <p className="section-screen__platforms-note">روابط خارجية مجانية عند توفر الإنترنت</p>
+            <ul className="section-screen__platform-list">
+              {section.externalPlatforms.map((platform) => (
+                <li key={platform.url + platform.name}>
+                  <Button className="platform-row" onPress={() => _openExternalUrl(platform.url)}>
+                    <span className="platform-row__texts">
+                      <span className="platform-row__name">{platform.name}</span>
+                      <span className="platform-row__description">{platform.description}</span>
+                    </span>
+                    <OpenInNewIcon className="platform-row__icon" width={20} height={20} />
+                  </Button>
+                </li>
+              ))}
+            </ul>
+          </section>
+        )}
+
+        <Button className="raised-button section-screen__quiz" onPress={_openQuiz}>
+          <QuizIcon width={22} height={22} />
+          ابدأ الاختبار التفاعلي
+        </Button>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,74 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+export type SpokenUtterance = { text: string; lang: string; voice: string | null; rate: number };
+
+/**
+ * Replaces the browser's speech synthesis with a scripted one: Chromium here
+ * has no voices. It records every utterance and ends them when told to.
+ */
+export async function installScriptedSpeech(context: BrowserContext, voiceLangs: readonly string[]): Promise<void> {
+  await context.addInitScript((langs: readonly string[]) => {
+    class ScriptedUtterance extends EventTarget {
+      text: string;
+      lang = '';
+      voice: { lang: string; name: string } | null = null;
+      rate = 1;
+      pitch = 1;
+      volume = 1;
+      onend: ((event: Event) => void) | null = null;
+      onerror: ((event: Event) => void) | null = null;
+      constructor(text = '') {
+        super();
+        this.text = text;
+      }
+    }
+    const voices = langs.map((lang, i) => ({
+      lang,
+      name: `voice-${i}`,
+      voiceURI: `voice-${i}`,
+      default: i === 0,
+      localService: true,
+    }));
+    const queue: ScriptedUtterance[] = [];
+    const log: { text: string; lang: string; voice: string | null; rate: number }[] = [];
+    const synth = Object.assign(new EventTarget(), {
+      speaking: false,
+      pending: false,
+      paused: false,
+      getVoices: () => voices,
+      speak(utterance: ScriptedUtterance) {
+        queue.push(utterance);
+        log.push({
+          text: utterance.text,
+          lang: utterance.lang,
+          voice: utterance.voice?.lang ?? null,
+          rate: utterance.rate,
+        });
+      },
+      cancel() {
+        queue.length = 0;
+        (window as unknown as { __speech: { cancels: number } }).__speech.cancels += 1;
+      },
+      pause() {},
+      resume() {},
+    });
+    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+    Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: ScriptedUtterance, configurable: true });
+    (window as unknown as { __speech: object }).__speech = {
+      log,
+      cancels: 0,
+      /** Speaks everything queued to its end. */
+      finishAll() {
+        while (queue.length > 0) queue.shift()?.onend?.(new Event('end'));
+      },
+    };
+  }, voiceLangs);
+}
+
+type SpeechWindow = { __speech: { log: SpokenUtterance[]; cancels: number; finishAll: () => void } };
+
+export const spoken = (page: Page): Promise<SpokenUtterance[]> =>
+  page.evaluate(() => (window as unknown as SpeechWindow).__speech.log);
+
+export const finishSpeaking = (page: Page): Promise<void> =>
+  page.evaluate(() => (window as unknown as SpeechWindow).__speech.finishAll());
