@@ -27,7 +27,7 @@ export const home = {
 export async function visibleScreen(page: Page): Promise<'welcome' | 'profile' | 'shell' | 'none'> {
   if (await welcome.create(page).isVisible()) return 'welcome';
   if (await profile.start(page).isVisible()) return 'profile';
-  if (await home.sectionsHeading(page).isVisible()) return 'shell';
+  if (await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).isVisible()) return 'shell';
   return 'none';
 }
 
