@@ -1,7 +1,22 @@
 import optimizeLocales from '@react-aria/optimize-locales-plugin';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import svgr from 'vite-plugin-svgr';
+import { contentSecurityPolicy } from './scripts/content-security-policy.mjs';
+
+// Only the built page carries the policy: the dev server injects inline scripts.
+const cspMeta: Plugin = {
+  name: 'lumid-csp-meta',
+  apply: 'build',
+  transformIndexHtml: () => [
+    {
+      tag: 'meta',
+      attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
+      injectTo: 'head-prepend',
+    },
+  ],
+};
 
 export default defineConfig({
   plugins: [
@@ -11,6 +26,39 @@ export default defineConfig({
     svgr({
       include: '**/*.svg?react',
       svgrOptions: { icon: true, svgProps: { 'aria-hidden': 'true', fill: 'currentColor' } },
+    }),
+    cspMeta,
+    VitePWA({
+      // A new version waits until the learner accepts it, never mid-action.
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['assets/**/*'],
+      manifest: {
+        name: 'لوميد · رحلة المهارات',
+        short_name: 'لوميد',
+        description: 'تطبيق تعليمي مجاني لتنمية مهارات الصغار والكبار وذوي الهمم',
+        lang: 'ar',
+        dir: 'rtl',
+        display: 'standalone',
+        start_url: '/',
+        scope: '/',
+        theme_color: '#082A20',
+        background_color: '#082A20',
+        icons: [
+          { src: '/assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/assets/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/assets/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Everything the app needs offline: code, the SQLite wasm and worker, fonts, content.
+        globPatterns: ['**/*.{html,js,css,wasm,ttf,json,svg,png,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        // Files under /assets are documents of their own, never the app.
+        navigateFallbackDenylist: [/^\/assets\//],
+        cleanupOutdatedCaches: true,
+      },
     }),
   ],
   // The SQLite build locates its wasm file relative to its own module;

@@ -2,6 +2,7 @@
 import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
+import { contentSecurityPolicy } from './content-security-policy.mjs';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -10,6 +11,13 @@ export function startStaticServer({ port = 0, host = '127.0.0.1' } = {}) {
   const serve = sirv(dist, { dev: false, etag: true, single: false });
   const server = createServer((request, response) => {
     response.setHeader('X-Content-Type-Options', 'nosniff');
+    // frame-ancestors only works as a header, not in the page's meta tag.
+    response.setHeader('Content-Security-Policy', `${contentSecurityPolicy}; frame-ancestors 'none'`);
+    response.setHeader('Referrer-Policy', 'no-referrer');
+    // The service worker and the page must be checked for a new version on every load.
+    if (request.url === '/' || request.url?.startsWith('/index.html') || request.url?.startsWith('/sw.js')) {
+      response.setHeader('Cache-Control', 'no-cache');
+    }
     serve(request, response, () => {
       response.statusCode = 404;
       response.end('Not found');

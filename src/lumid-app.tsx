@@ -6,6 +6,7 @@ import { StoreProvider, useLumid } from './providers/use-lumid';
 import { WelcomeScreen } from './screens/welcome-screen';
 import { MessageBarProvider } from './widgets/message-bar';
 import { createNavigationStack, StackView } from './widgets/navigator';
+import { UpdateBanner } from './widgets/update-banner';
 
 /** Applies contrast and text scale to the whole page whenever the settings change. */
 function ThemeRoot() {
@@ -36,6 +37,7 @@ export function LumidApp({ store }: Readonly<{ store: LumidProvider }>) {
         <MessageBarProvider>
           <ThemeRoot />
           <StackView stack={stack} />
+          <UpdateBanner />
         </MessageBarProvider>
       </I18nProvider>
     </StoreProvider>

@@ -157,7 +157,7 @@ describe('home figures', () => {
     await openHome(0);
     await page.locator('.home-screen__banner').click();
     await expect.poll(() => home.tab(page, 'إنجازاتي').getAttribute('aria-current')).toBe('page');
-    expect(await page.getByRole('heading', { name: 'إنجازاتي' }).isVisible()).toBe(true);
+    expect(await page.getByText('تُفتح تلقائياً عند بلوغ 800 نقطة').isVisible()).toBe(true);
   });
 
   it('opens a section above the whole shell; back returns to home', async () => {

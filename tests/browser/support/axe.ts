@@ -8,7 +8,8 @@ type Violation = { id: string; impact: string | null; help: string; nodes: { tar
 
 /** axe-core's WCAG A/AA violations on what the page shows now. */
 export async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
+  // Evaluated through the driver, which the page's content security policy does not govern.
+  await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as {

@@ -20,9 +20,27 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: executablePath(), args: chromiumArgs });
 }
 
-/** A phone-sized context with its own, empty origin storage. */
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext(phone);
+/**
+ * A phone-sized context with its own, empty origin storage. Closing it fails
+ * when any page broke the content security policy.
+ */
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext(phone);
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`securitypolicyviolation: ${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  const violations: string[] = [];
+  context.on('console', (message) => {
+    if (message.text().startsWith('securitypolicyviolation')) violations.push(message.text());
+  });
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    await close(options);
+    if (violations.length > 0) throw new Error(`content security policy broken: ${violations.join('; ')}`);
+  };
+  return context;
 }
 
 /** A phone-sized browser on a profile directory, as a learner's browser keeps one on disk. */
