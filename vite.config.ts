@@ -32,7 +32,8 @@ export default defineConfig({
       // A new version waits until the learner accepts it, never mid-action.
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['assets/**/*'],
+      // The glob below already takes the icons; listing them twice breaks the precache.
+      includeManifestIcons: false,
       manifest: {
         name: 'لوميد · رحلة المهارات',
         short_name: 'لوميد',
@@ -50,14 +51,13 @@ export default defineConfig({
           { src: '/assets/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'service-worker.ts',
+      injectManifest: {
         // Everything the app needs offline: code, the SQLite wasm and worker, fonts, content.
         globPatterns: ['**/*.{html,js,css,wasm,ttf,json,svg,png,webmanifest}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        navigateFallback: '/index.html',
-        // Files under /assets are documents of their own, never the app.
-        navigateFallbackDenylist: [/^\/assets\//],
-        cleanupOutdatedCaches: true,
       },
     }),
   ],

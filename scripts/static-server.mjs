@@ -15,7 +15,11 @@ export function startStaticServer({ port = 0, host = '127.0.0.1' } = {}) {
     response.setHeader('Content-Security-Policy', `${contentSecurityPolicy}; frame-ancestors 'none'`);
     response.setHeader('Referrer-Policy', 'no-referrer');
     // The service worker and the page must be checked for a new version on every load.
-    if (request.url === '/' || request.url?.startsWith('/index.html') || request.url?.startsWith('/sw.js')) {
+    if (
+      request.url === '/' ||
+      request.url?.startsWith('/index.html') ||
+      request.url?.startsWith('/service-worker.js')
+    ) {
       response.setHeader('Cache-Control', 'no-cache');
     }
     serve(request, response, () => {

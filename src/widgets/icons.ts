@@ -14,12 +14,14 @@ export { default as ForumIcon } from '@material-symbols/svg-400/rounded/forum.sv
 export { default as HomeIcon } from '@material-symbols/svg-400/rounded/home.svg?react';
 export { default as HomeFilledIcon } from '@material-symbols/svg-400/rounded/home-fill.svg?react';
 export { default as HowToRegIcon } from '@material-symbols/svg-400/rounded/how_to_reg.svg?react';
+export { default as KeyboardArrowDownIcon } from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?react';
 export { default as LightbulbIcon } from '@material-symbols/svg-400/rounded/lightbulb.svg?react';
 export { default as LockIcon } from '@material-symbols/svg-400/rounded/lock.svg?react';
 export { default as MenuBookIcon } from '@material-symbols/svg-400/rounded/menu_book.svg?react';
 export { default as MedalIcon } from '@material-symbols/svg-400/rounded/military_tech.svg?react';
 export { default as PersonIcon } from '@material-symbols/svg-400/rounded/person.svg?react';
 export { default as PersonAddIcon } from '@material-symbols/svg-400/rounded/person_add.svg?react';
+export { default as SaveIcon } from '@material-symbols/svg-400/rounded/save.svg?react';
 export { default as SchoolIcon } from '@material-symbols/svg-400/rounded/school.svg?react';
 export { default as SettingsIcon } from '@material-symbols/svg-400/rounded/settings.svg?react';
 export { default as SettingsFilledIcon } from '@material-symbols/svg-400/rounded/settings-fill.svg?react';
