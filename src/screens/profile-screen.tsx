@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Button, Input, Label, Radio, RadioGroup, Text, TextField } from 'react-aria-components';
 import type { AgeGroup } from '../models/lumid-models';
 import { AgeGroup as AgeGroups } from '../models/lumid-models';
+import { requestPersistentStorage } from '../platform/persistent-storage';
 import { useStoreOnce } from '../providers/use-lumid';
 import { ChildIcon, LockIcon, PersonIcon, SchoolIcon } from '../widgets/icons';
 import type { SectionIcon } from '../widgets/lumid-star-logo';
@@ -38,6 +39,7 @@ export function ProfileScreen() {
   const _submit = async () => {
     if (!_canStart || _selectedGroup === undefined || busy) return;
     setBusy(true);
+    const firstProfile = store.profile === undefined;
     try {
       await store.saveProfile(_nameController.trim(), _selectedGroup);
     } catch {
@@ -47,6 +49,8 @@ export function ProfileScreen() {
       }
       return;
     }
+    // Now there is something to lose: ask the browser not to evict it.
+    if (firstProfile) void requestPersistentStorage();
     if (place.isShown()) navigator.pushAndRemoveAll(<MainShell initialIndex={0} />);
   };
 

@@ -9,7 +9,9 @@ export function describeStartupFailure(error: unknown): string {
   if (error instanceof SchemaVersionError) {
     return 'ملف بياناتك على هذا الجهاز من إصدار آخر من التطبيق، ولا يمكن فتحه هنا. لم نغيّر فيه شيئاً.';
   }
-  if (error instanceof RowError) return 'في ملف بياناتك على هذا الجهاز جزء تالف. لم نغيّر فيه شيئاً.';
+  if (error instanceof RowError || (error instanceof Error && error.name === 'DatabaseIntegrityError')) {
+    return 'في ملف بياناتك على هذا الجهاز جزء تالف. لم نغيّر فيه شيئاً.';
+  }
   const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
   if (/sections\.json|HTTP \d+|Failed to fetch|NetworkError/i.test(text)) {
     return 'تعذّر تحميل محتوى الدروس المرفق بالتطبيق.';

@@ -223,3 +223,29 @@ describe('DatabaseService on real SQLite', () => {
     await expect(service.loadQuizResults()).rejects.toThrow('quiz_results.is_correct: expected an integer');
   });
 });
+
+describe('opening a damaged file', () => {
+  it('refuses a file that fails the integrity check and changes nothing in it', async () => {
+    const { service, driver } = await openService();
+    await service.saveProfile({ name: 'سعاد', ageGroup: 'adult', createdAt: time(1) });
+    for (let i = 0; i < 50; i++) {
+      await service.insertUsageLog({
+        id: `log-${i}`,
+        timestamp: time(1, 1 + (i % 20)),
+        ageGroup: 'adult',
+        period: 'noon',
+      });
+    }
+    const root = Number(driver.db.selectValue("SELECT rootpage FROM sqlite_schema WHERE name = 'usage_log'"));
+    const bytes = await service.exportFile();
+    // Scribble over the cells of the usage log's page.
+    const damaged = Uint8Array.from(bytes);
+    const pageSize = (damaged[16] ?? 0) * 256 + (damaged[17] ?? 0);
+    const start = (root - 1) * pageSize;
+    for (let offset = start + 8; offset < start + 64; offset++) damaged[offset] = 0xff;
+    const copy = Uint8Array.from(damaged);
+    const opened = await createMemoryDriver(damaged);
+    await expect(new DatabaseService(() => opened).database).rejects.toThrow(/integrity check|malformed|corrupt/i);
+    expect(Uint8Array.from(await opened.exportFile()).subarray(0, copy.length)).toEqual(copy);
+  });
+});

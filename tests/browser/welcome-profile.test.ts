@@ -163,3 +163,27 @@ describe('the profile form', () => {
     expect(await database.query(page, 'SELECT count(*) AS n FROM usage_log')).toEqual([{ n: 1 }]);
   });
 });
+
+describe('keeping the data', () => {
+  it('asks the browser to keep the storage once the first profile is saved', async () => {
+    // The browser's answer is the platform's: record the question.
+    await context.addInitScript(() => {
+      const asked: string[] = [];
+      (window as unknown as { __persist: string[] }).__persist = asked;
+      if (!navigator.storage) return;
+      Object.defineProperty(navigator.storage, 'persisted', { value: async () => false });
+      Object.defineProperty(navigator.storage, 'persist', {
+        value: async () => {
+          asked.push('persist');
+          return true;
+        },
+      });
+    });
+    await startApp();
+    expect(await page.evaluate(() => (window as unknown as { __persist: string[] }).__persist)).toEqual([]);
+    await createProfile(page, 'ريم', 'بالغ');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __persist: string[] }).__persist))
+      .toEqual(['persist']);
+  });
+});

@@ -2,7 +2,13 @@
 // driver, so both run exactly the same code against the same SQLite build.
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { Row } from '../../models/lumid-models';
-import { type OpenOptions, SchemaVersionError, type SqlParam, type SqlStatement } from './types';
+import {
+  DatabaseIntegrityError,
+  type OpenOptions,
+  SchemaVersionError,
+  type SqlParam,
+  type SqlStatement,
+} from './types';
 
 export function runStatement(db: Database, sql: string, bind: readonly SqlParam[] = []): void {
   db.exec(bind.length > 0 ? { sql, bind: [...bind] } : { sql });
@@ -22,7 +28,12 @@ export function runInTransaction(db: Database, statements: readonly SqlStatement
 /** Checks the schema version and creates the tables of a new file in one transaction. */
 export function prepareSchema(db: Database, options: OpenOptions): void {
   const found = Number(db.selectValue('PRAGMA user_version') ?? 0);
-  if (found === options.version) return;
+  if (found === options.version) {
+    // A damaged file is refused before anything reads or writes it.
+    const problems = db.selectValues('PRAGMA integrity_check').map(String);
+    if (problems.length !== 1 || problems[0] !== 'ok') throw new DatabaseIntegrityError(problems);
+    return;
+  }
   if (found !== 0) throw new SchemaVersionError(found, options.version);
   runInTransaction(db, [...options.create, { sql: `PRAGMA user_version = ${Math.trunc(options.version)}` }]);
 }

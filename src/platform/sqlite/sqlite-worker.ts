@@ -4,7 +4,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { prepareSchema, runStatement, selectRows } from './executor';
 import { databaseFileName, type WorkerError, type WorkerRequest, type WorkerResponse } from './protocol';
-import { type OpenOptions, SchemaVersionError } from './types';
+import { DatabaseIntegrityError, type OpenOptions, SchemaVersionError } from './types';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -67,6 +67,7 @@ function toWorkerError(error: unknown): WorkerError {
   if (error instanceof SchemaVersionError) {
     return { name: error.name, message: error.message, found: error.found, expected: error.expected };
   }
+  if (error instanceof DatabaseIntegrityError) return { name: error.name, message: error.message };
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: 'Error', message: String(error) };
 }

@@ -35,3 +35,11 @@ export class SchemaVersionError extends Error {
     super(`database schema version ${found} is not supported (expected ${expected})`);
   }
 }
+
+/** The file is a database but fails SQLite's integrity check; it is left as it is. */
+export class DatabaseIntegrityError extends Error {
+  override readonly name = 'DatabaseIntegrityError';
+  constructor(readonly problems: readonly string[]) {
+    super(`database file failed its integrity check: ${problems.slice(0, 3).join('; ')}`);
+  }
+}
