@@ -10,6 +10,8 @@ import { startStaticServer } from './static-server.mjs';
 
 const coldRuns = 7;
 const writeCount = 300;
+const pdfRuns = 6;
+const captureRuns = 5;
 
 const median = (values: readonly number[]): number => quantile(values, 0.5);
 function quantile(values: readonly number[], q: number): number {
@@ -65,13 +67,64 @@ async function appStart(page: Page, origin: string): Promise<{ initialized: numb
   }));
 }
 
-/** Gzip bytes of the scripts and styles loaded at start: everything built but the database worker and wasm. */
+/**
+ * PDF builds and card captures on the certificate screen of a learner with
+ * 800 points, as the buttons start them; the first of each loads its code.
+ */
+async function certificateExports(
+  page: Page,
+  origin: string,
+  database: AppDatabase,
+): Promise<{ pdf: number[]; capture: number[] }> {
+  await database.seed(page, [
+    { sql: "INSERT INTO profile VALUES (1, 'سارة أحمد', 'youth', '2025-01-01')" },
+    ...Array.from({ length: 8 }, (_, i) => ({
+      sql: "INSERT INTO volunteer VALUES (?, ?, NULL, '2025-01-01', 100)",
+      bind: [`bench-${i}`, `مبادرة ${i}`],
+    })),
+  ]);
+  await page.goto(`${origin}/`);
+  await page.getByRole('button', { name: 'لدي ملف بالفعل' }).click();
+  await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('button', { name: 'إنجازاتي' }).click();
+  await page.locator('.certificate-card').waitFor();
+  const measured = (name: string) =>
+    page.evaluate((entry) => performance.getEntriesByName(entry).map((e) => e.duration), name);
+  const press = async (label: string, entry: string, count: number) => {
+    const button = page.getByRole('button', { name: label, exact: true });
+    for (let i = 0; i < count; i++) {
+      await button.click();
+      await page.waitForFunction(([e, n]) => performance.getEntriesByName(e).length > n, [entry, i] as const);
+      await page.waitForFunction(() => !document.querySelector('.certificate-screen [data-disabled]'));
+    }
+    return measured(entry);
+  };
+  return {
+    pdf: await press('حفظ PDF', 'lumid:pdf-build', pdfRuns),
+    capture: await press('حفظ كصورة', 'lumid:capture', captureRuns),
+  };
+}
+
+const assetFiles = (): string[] => readdirSync('dist/assets');
+const gzipSize = (name: string): number => gzipSync(readFileSync(join('dist/assets', name))).length;
+
+/** The PDF writer and the screenshot code, which load only when a certificate export starts. */
+const exportChunks = (): string[] =>
+  assetFiles().filter(
+    (name) =>
+      name.endsWith('.js') &&
+      (name.startsWith('certificate-pdf-') ||
+        readFileSync(join('dist/assets', name), 'utf8').includes('domToForeignObjectSvg')),
+  );
+
+/**
+ * Gzip bytes of the scripts and styles loaded at start: everything built but
+ * the database worker and wasm, and the certificate export code.
+ */
 function startupBytes(): { js: number; css: number } {
-  const files = readdirSync('dist/assets').filter((name) => !/^sqlite/.test(name));
+  const lazy = new Set(exportChunks());
+  const files = assetFiles().filter((name) => !/^sqlite/.test(name) && !lazy.has(name));
   const size = (extension: string) =>
-    files
-      .filter((name) => name.endsWith(extension))
-      .reduce((sum, name) => sum + gzipSync(readFileSync(join('dist/assets', name))).length, 0);
+    files.filter((name) => name.endsWith(extension)).reduce((sum, name) => sum + gzipSize(name), 0);
   return { js: size('.js'), css: size('.css') };
 }
 
@@ -90,6 +143,7 @@ async function main(): Promise<void> {
       drawn.push(start.drawn);
     }
     const writes = await inFreshPage((page) => database.timeWrites(page, writeCount));
+    const exports = await inFreshPage((page) => certificateExports(page, server.url, database));
 
     const figures = {
       floorMs: median(floors),
@@ -100,6 +154,11 @@ async function main(): Promise<void> {
       writeP95Ms: quantile(writes, 0.95),
       startupJsGzipBytes: startupBytes().js,
       startupCssGzipBytes: startupBytes().css,
+      exportJsGzipBytes: exportChunks().reduce((sum, name) => sum + gzipSize(name), 0),
+      pdfFirstMs: exports.pdf[0] ?? Number.NaN,
+      pdfWarmMs: median(exports.pdf.slice(1)),
+      captureFirstMs: exports.capture[0] ?? Number.NaN,
+      captureWarmMs: median(exports.capture.slice(1)),
     };
     const row = (name: string, value: string) => `| ${name.padEnd(52)} | ${value.padStart(10)} |`;
     const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -116,6 +175,11 @@ async function main(): Promise<void> {
         row('durable write p95', ms(figures.writeP95Ms)),
         row('start-up JavaScript, gzip', `${(figures.startupJsGzipBytes / 1024).toFixed(1)} KB`),
         row('start-up CSS, gzip', `${(figures.startupCssGzipBytes / 1024).toFixed(1)} KB`),
+        row('certificate export code, gzip (loaded on export)', `${(figures.exportJsGzipBytes / 1024).toFixed(1)} KB`),
+        row('certificate PDF build, first (loads its code)', ms(figures.pdfFirstMs)),
+        row('certificate PDF build, warm (target ≤ 100 ms)', ms(figures.pdfWarmMs)),
+        row('certificate PNG capture, first', ms(figures.captureFirstMs)),
+        row('certificate PNG capture, warm (target ≤ 400 ms)', ms(figures.captureWarmMs)),
       ].join('\n'),
     );
     mkdirSync('.bench', { recursive: true });

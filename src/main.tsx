@@ -17,6 +17,10 @@ DatabaseService.setDriverFactory(() => {
       started.terminate();
       if (worker === started) worker = undefined;
     });
+    // A newer tab took the file: this one steps aside.
+    started.addEventListener('message', (event: MessageEvent<{ type?: string }>) => {
+      if (event.data?.type === 'released') void interfaceCode.then((ui) => ui.showOpenElsewhere());
+    });
     worker = started;
   }
   return createWorkerDriver(worker);
@@ -25,6 +29,16 @@ DatabaseService.setDriverFactory(() => {
 DatabaseService.instance.database.catch(() => undefined);
 
 const interfaceCode = import('./start-interface');
+
+// Leaving the page lets go of the file at once, so the next tab or reload can open it.
+window.addEventListener('pagehide', () => {
+  worker?.terminate();
+  worker = undefined;
+});
+// A page brought back from the back-forward cache has no worker any more.
+window.addEventListener('pageshow', (event) => {
+  if (event.persisted) location.reload();
+});
 
 async function start(): Promise<void> {
   // A retry starts from a new store, so nothing half-loaded is kept.
@@ -37,7 +51,9 @@ async function start(): Promise<void> {
     failure = { error };
   }
   const ui = await interfaceCode;
-  if (failure) ui.showStartupError(failure.error, () => void start());
+  if (failure && failure.error instanceof Error && failure.error.name === 'DatabaseReleasedError')
+    ui.showOpenElsewhere();
+  else if (failure) ui.showStartupError(failure.error, () => void start());
   else ui.showApp(store);
 }
 

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { LumidApp } from './lumid-app';
 import type { LumidProvider } from './providers/lumid-provider';
+import { OpenElsewhereScreen } from './screens/open-elsewhere-screen';
 import { StartupErrorScreen } from './screens/startup-error-screen';
 
 let root: Root | undefined;
@@ -26,4 +27,8 @@ export function showApp(store: LumidProvider): void {
 
 export function showStartupError(error: unknown, onRetry: () => void): void {
   page().render(<StartupErrorScreen error={error} onRetry={onRetry} />);
+}
+
+export function showOpenElsewhere(): void {
+  page().render(<OpenElsewhereScreen onUseHere={() => location.reload()} />);
 }

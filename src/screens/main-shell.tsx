@@ -12,7 +12,11 @@ import {
   WorkspacePremiumFilledIcon,
   WorkspacePremiumIcon,
 } from '../widgets/icons';
+import { AccessibilityScreen } from './accessibility-screen';
+import { CertificateScreen } from './certificate-screen';
+import { ComparisonScreen } from './comparison-screen';
 import { HomeScreen } from './home-screen';
+import { VolunteerScreen } from './volunteer-screen';
 import './main-shell.css';
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
@@ -25,14 +29,6 @@ const tabs: readonly { label: string; icon: Icon; selectedIcon: Icon }[] = [
   { label: 'الإعدادات', icon: SettingsIcon, selectedIcon: SettingsFilledIcon },
 ];
 
-function PlaceholderTab({ label }: Readonly<{ label: string }>) {
-  return (
-    <main className="page placeholder">
-      <h1 className="placeholder__title">{label}</h1>
-    </main>
-  );
-}
-
 /** The five tabs, all built at once and kept mounted; only one is visible. */
 export function MainShell({ initialIndex }: Readonly<{ initialIndex: number }>) {
   const [_index, setIndex] = useState(initialIndex);
@@ -40,10 +36,10 @@ export function MainShell({ initialIndex }: Readonly<{ initialIndex: number }>) 
 
   const screens = [
     <HomeScreen key="home" onOpenAchievements={() => _setTab(2)} onOpenVolunteer={() => _setTab(1)} />,
-    <PlaceholderTab key="volunteer" label="التطوع" />,
-    <PlaceholderTab key="achievements" label="إنجازاتي" />,
-    <PlaceholderTab key="comparison" label="المقارنة" />,
-    <PlaceholderTab key="settings" label="الإعدادات" />,
+    <VolunteerScreen key="volunteer" />,
+    <CertificateScreen key="achievements" onOpenHome={() => _setTab(0)} onOpenVolunteer={() => _setTab(1)} />,
+    <ComparisonScreen key="comparison" />,
+    <AccessibilityScreen key="settings" />,
   ];
 
   return (

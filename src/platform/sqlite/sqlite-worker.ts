@@ -1,19 +1,79 @@
 // Owns the database file: one connection for the life of the page, in the
 // origin private file system through the SAH-pool VFS (needs no cross-origin
 // isolation, and is far faster per write than the plain OPFS VFS).
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { prepareSchema, runStatement, selectRows } from './executor';
 import { databaseFileName, type WorkerError, type WorkerRequest, type WorkerResponse } from './protocol';
-import { DatabaseIntegrityError, type OpenOptions, SchemaVersionError } from './types';
+import { DatabaseIntegrityError, DatabaseReleasedError, type OpenOptions, SchemaVersionError } from './types';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 let engine: Sqlite3Static | undefined;
 let connection: Database | undefined;
+let pool: SAHPoolUtil | undefined;
+/** Set once another tab has taken the file: this worker opens nothing again. */
+let released = false;
+/** Set while this worker holds or waits for the lock, with when it asked. */
+let claim: { release: () => void; abort: AbortController; asked: Ask } | undefined;
 
-async function open(options: OpenOptions): Promise<Database> {
-  if (connection) return connection;
-  engine ??= await sqlite3InitModule();
+type Ask = { type: 'release-request'; at: number; id: string };
+const isNewer = (a: Ask, b: Ask) => a.at > b.at || (a.at === b.at && a.id > b.id);
+
+// One tab at a time owns the file, and the newest tab wins: when it starts it
+// asks every other worker, owner or still waiting, to step aside, then takes
+// the lock as soon as the owner lets go.
+const lockName = 'lumid-database';
+const channel = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(lockName);
+
+function stepAside(): void {
+  if (released) return;
+  released = true;
+  connection?.close();
+  connection = undefined;
+  if (pool && !pool.isPaused()) pool.pauseVfs();
+  claim?.abort.abort();
+  claim?.release();
+  self.postMessage({ type: 'released' });
+}
+
+channel?.addEventListener('message', (event: MessageEvent<Partial<Ask>>) => {
+  const ask = event.data;
+  if (ask?.type !== 'release-request' || typeof ask.at !== 'number' || typeof ask.id !== 'string') return;
+  // Only a tab that asked later wins; one that has not asked yet will ask later still.
+  if (claim && isNewer(ask as Ask, claim.asked)) stepAside();
+});
+
+function acquireLock(): Promise<void> {
+  const locks = self.navigator.locks as LockManager | undefined;
+  const abort = new AbortController();
+  const asked: Ask = {
+    type: 'release-request',
+    at: performance.timeOrigin + performance.now(),
+    id: crypto.randomUUID(),
+  };
+  const held = new Promise<void>((release) => {
+    claim = { release, abort, asked };
+  });
+  if (!locks) return Promise.resolve();
+  return new Promise<void>((resolve, reject) => {
+    const own = async () => {
+      resolve();
+      await held;
+    };
+    locks
+      .request(lockName, { ifAvailable: true }, async (lock) => {
+        if (lock) return own();
+        channel?.postMessage(asked);
+        locks.request(lockName, { signal: abort.signal }, own).catch(() => reject(new DatabaseReleasedError()));
+      })
+      .catch(reject);
+  });
+}
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Installs the pool, retrying while the last owner's file handles are still being let go. */
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   // forceReinitIfPreviouslyFailed lets a retry start over after a failed
   // install; the package's types do not list it yet.
   const poolOptions = {
@@ -22,7 +82,36 @@ async function open(options: OpenOptions): Promise<Database> {
     preserveOnInitFailure: true,
     forceReinitIfPreviouslyFailed: true,
   };
-  const pool = await engine.installOpfsSAHPoolVfs(poolOptions);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const installed = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
+      if (installed.isPaused()) await installed.unpauseVfs();
+      return installed;
+    } catch (error) {
+      const busy =
+        error instanceof Error && /NoModificationAllowed|Access Handle/i.test(`${error.name} ${error.message}`);
+      if (!busy || attempt >= 6) throw error;
+      await delay(50 * 2 ** attempt);
+    }
+  }
+}
+
+/** Fails if another tab took the file while this worker was waiting for something. */
+function stillOwner(): void {
+  if (released) throw new DatabaseReleasedError();
+}
+
+async function open(options: OpenOptions): Promise<Database> {
+  if (connection) return connection;
+  stillOwner();
+  engine ??= await sqlite3InitModule();
+  if (!claim) await acquireLock();
+  stillOwner();
+  pool = await installPool(engine);
+  if (released) {
+    pool.pauseVfs();
+    throw new DatabaseReleasedError();
+  }
   const db = new pool.OpfsSAHPoolDb(databaseFileName);
   try {
     // This worker is the file's only user: holding the lock between
@@ -38,6 +127,7 @@ async function open(options: OpenOptions): Promise<Database> {
 }
 
 function current(): Database {
+  if (released) throw new DatabaseReleasedError();
   if (!connection) throw new Error('database is not open');
   return connection;
 }
@@ -67,7 +157,9 @@ function toWorkerError(error: unknown): WorkerError {
   if (error instanceof SchemaVersionError) {
     return { name: error.name, message: error.message, found: error.found, expected: error.expected };
   }
-  if (error instanceof DatabaseIntegrityError) return { name: error.name, message: error.message };
+  if (error instanceof DatabaseIntegrityError || error instanceof DatabaseReleasedError) {
+    return { name: error.name, message: error.message };
+  }
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: 'Error', message: String(error) };
 }

@@ -43,3 +43,11 @@ export class DatabaseIntegrityError extends Error {
     super(`database file failed its integrity check: ${problems.slice(0, 3).join('; ')}`);
   }
 }
+
+/** Another tab of the app has taken the database file. */
+export class DatabaseReleasedError extends Error {
+  override readonly name = 'DatabaseReleasedError';
+  constructor() {
+    super('the database is open in another tab of the app');
+  }
+}

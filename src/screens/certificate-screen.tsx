@@ -1,0 +1,217 @@
+import { type RefObject, useEffect, useId, useRef, useState } from 'react';
+import { Button, ProgressBar } from 'react-aria-components';
+import { AppConfig } from '../config/app-config';
+import { formatArabicDate } from '../models/arabic-date';
+import { AgeGroup } from '../models/lumid-models';
+import { useLumid } from '../providers/use-lumid';
+import { CertificateService } from '../services/certificate-service';
+import { CertificateTexts } from '../services/certificate-texts';
+import { ImageIcon, PictureAsPdfIcon, ShareIcon } from '../widgets/certificate-icons';
+import { LockIcon } from '../widgets/icons';
+import { LumidStarLogo, PointsBadge } from '../widgets/lumid-star-logo';
+import { useMessageBar } from '../widgets/message-bar';
+import { barFraction } from '../widgets/progress';
+import './certificate-screen.css';
+
+export const pdfFailedMessage = 'تعذّر إنشاء ملف PDF حالياً.';
+export const imageFailedMessage = 'تعذّر حفظ أو مشاركة صورة الشهادة.';
+export const imageSavedMessage = (path: string): string => `تم حفظ الشهادة كصورة في: ${path}`;
+
+type Props = Readonly<{ onOpenHome: () => void; onOpenVolunteer: () => void }>;
+
+/** The achievements tab: the locked card until 800 points, then the certificate and its exports. */
+export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
+  const store = useLumid();
+  const messages = useMessageBar();
+  const captureKey = useRef<HTMLDivElement>(null);
+  const [busy, setBusy] = useState(false);
+  // A second press in the same frame, before the buttons show as disabled, starts nothing.
+  const running = useRef(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const total = store.totalPoints;
+  const unlocked = store.isCertificateUnlocked;
+  const name = store.profile?.name ?? '';
+  const issueDateText = formatArabicDate(store.certificate.issuedAt ?? new Date());
+
+  const begin = (): boolean => {
+    if (running.current) return false;
+    running.current = true;
+    setBusy(true);
+    return true;
+  };
+  const end = () => {
+    running.current = false;
+    if (mounted.current) setBusy(false);
+  };
+
+  const _exportPdf = async (issueDate: string) => {
+    if (!begin()) return;
+    const learnerName = store.profile?.name ?? '';
+    try {
+      const points = store.totalPoints;
+      const levelLabel = AppConfig.computeLevelProgress(points).current.label;
+      const ageLabel = store.profile ? AgeGroup.label(store.profile.ageGroup) : '';
+      await CertificateService.saveAndSharePdf(ageLabel, issueDate, levelLabel, learnerName, points);
+    } catch {
+      if (mounted.current) messages.show(pdfFailedMessage, { durationMs: 4000 });
+    } finally {
+      end();
+    }
+  };
+
+  const _exportImageAndShare = async (share: boolean) => {
+    if (!begin()) return;
+    try {
+      const fileName = `lumid-certificate-${Date.now()}`;
+      // When sharing, the share sheet (or its download fallback) is how the file leaves.
+      const saved = await CertificateService.captureWidgetAsPng(captureKey.current, fileName, {
+        offerDownload: !share,
+      });
+      if (!saved) throw new Error('Capture failed');
+      if (share) await CertificateService.shareCertificateImage(saved.file, store.totalPoints);
+      else if (mounted.current) messages.show(imageSavedMessage(saved.path), { tone: 'confirm', durationMs: 4000 });
+    } catch {
+      if (mounted.current) messages.show(imageFailedMessage, { durationMs: 4000 });
+    } finally {
+      end();
+    }
+  };
+
+  return (
+    <main className="page certificate-screen">
+      <header className="certificate-screen__header">
+        <div className="certificate-screen__titles">
+          <h1 className="certificate-screen__title">{CertificateTexts.title}</h1>
+          <p className="certificate-screen__subtitle">تُفتح تلقائياً عند بلوغ {AppConfig.certificateThreshold} نقطة</p>
+        </div>
+        <PointsBadge points={total} />
+      </header>
+
+      {unlocked ? (
+        <>
+          <CertificateCard cardRef={captureKey} name={name} issueDate={issueDateText} />
+          <div className="certificate-screen__pair">
+            <Button
+              className="raised-button certificate-screen__filled"
+              isDisabled={busy}
+              onPress={() => void _exportPdf(issueDateText)}
+            >
+              <PictureAsPdfIcon width={22} height={22} />
+              حفظ PDF
+            </Button>
+            <Button
+              className="raised-button certificate-screen__gold"
+              isDisabled={busy}
+              onPress={() => void _exportImageAndShare(false)}
+            >
+              <ImageIcon width={22} height={22} />
+              حفظ كصورة
+            </Button>
+          </div>
+          <Button
+            className="raised-button certificate-screen__share"
+            isDisabled={busy}
+            onPress={() => void _exportImageAndShare(true)}
+          >
+            <ShareIcon className="certificate-screen__share-icon" width={22} height={22} />
+            مشاركة الشهادة
+          </Button>
+        </>
+      ) : (
+        <LockedCard total={total} name={name} onOpenHome={onOpenHome} onOpenVolunteer={onOpenVolunteer} />
+      )}
+    </main>
+  );
+}
+
+function LockedCard({
+  total,
+  name,
+  onOpenHome,
+  onOpenVolunteer,
+}: Readonly<{ total: number; name: string; onOpenHome: () => void; onOpenVolunteer: () => void }>) {
+  const percent = AppConfig.certificatePercent(total);
+  const remaining = AppConfig.certificatePointsMissing(total);
+  const titleId = useId();
+  return (
+    <>
+      <section className="certificate-locked" aria-labelledby={titleId}>
+        <span className="certificate-locked__badge" aria-hidden="true">
+          <LockIcon width={30} height={30} />
+        </span>
+        <h2 id={titleId} className="certificate-locked__title">
+          الشهادة مقفلة حالياً
+        </h2>
+        <p className="certificate-locked__remaining">
+          تبقى {remaining} نقطة لفتح شهادتك باسم «<bdi>{name}</bdi>»
+        </p>
+        <ProgressBar
+          className="bar bar--locked"
+          aria-label="التقدم نحو الشهادة"
+          value={percent}
+          style={{ ['--fill' as string]: barFraction(percent, 0.04) }}
+        >
+          <span className="bar__fill" />
+        </ProgressBar>
+        <p className="certificate-locked__progress">
+          {total} / {AppConfig.certificateThreshold} نقطة ({percent}%)
+        </p>
+      </section>
+      <div className="certificate-screen__pair">
+        <Button className="raised-button certificate-screen__filled" onPress={onOpenHome}>
+          الأقسام والاختبارات
+        </Button>
+        <Button className="raised-button certificate-screen__gold" onPress={onOpenVolunteer}>
+          صندوق التطوع
+        </Button>
+      </div>
+    </>
+  );
+}
+
+/** The certificate as the learner sees it; this element, and only it, is what the image export draws. */
+function CertificateCard({
+  cardRef,
+  name,
+  issueDate,
+}: Readonly<{ cardRef: RefObject<HTMLDivElement | null>; name: string; issueDate: string }>) {
+  return (
+    <div ref={cardRef} className="certificate-card">
+      <div className="certificate-card__inner">
+        <div className="certificate-card__band">
+          <LumidStarLogo size={56} />
+          <p className="certificate-card__app">{CertificateTexts.appName}</p>
+          <p className="certificate-card__motto">{CertificateTexts.motto}</p>
+        </div>
+        <div className="certificate-card__body">
+          <h2 className="certificate-card__title">{CertificateTexts.title}</h2>
+          <p className="certificate-card__attests">{CertificateTexts.attests}</p>
+          <p className="certificate-card__name">
+            <bdi>{name}</bdi>
+          </p>
+          <p className="certificate-card__achievement">{CertificateTexts.achievement}</p>
+          <p className="certificate-card__dedication">{CertificateTexts.dedication}</p>
+          <div className="certificate-card__footer">
+            <div className="certificate-card__block">
+              <span className="certificate-card__caption">{CertificateTexts.issuedOn}</span>
+              <span className="certificate-card__value">{issueDate}</span>
+            </div>
+            <span className="certificate-card__seal">{CertificateTexts.seal}</span>
+            <div className="certificate-card__block">
+              <span className="certificate-card__caption">{CertificateTexts.signature}</span>
+              <span className="certificate-card__value certificate-card__value--issuer">{CertificateTexts.issuer}</span>
+            </div>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,119 @@
+import { readBytesAsset } from '../platform/assets';
+import { type DocumentsFolder, originDocumentsFolder, type SavedDocument } from '../platform/documents';
+import { downloadFile } from '../platform/downloads';
+import { shareFile } from '../platform/share';
+import { certificateShareMessage } from './certificate-texts';
+
+// Characters that Windows, Android or macOS refuse in a file name, and control characters.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what is replaced
+const unsafeInFileName = /[/\\:*?"<>|\u0000-\u001f\u007f-\u009f]/g;
+
+/** "lumid-certificate-" + the name + ".pdf", with what a file name cannot hold made "_". */
+export const certificatePdfFileName = (name: string): string =>
+  `lumid-certificate-${name.replace(unsafeInFileName, '_')}.pdf`;
+
+const readAsDataUrl = (blob: Blob): Promise<string> =>
+  new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
+
+let captureFonts: Promise<string> | undefined;
+
+/**
+ * The page's two Cairo faces with their files inlined. The image is drawn
+ * from an SVG, which cannot fetch fonts itself; handing the rules over also
+ * spares the capture from parsing the page's style sheets into a <style>
+ * element, which the content security policy forbids.
+ */
+function captureFontCss(): Promise<string> {
+  captureFonts ??= Promise.all(
+    (
+      [
+        [400, 'fonts/Cairo-Regular.ttf'],
+        [700, 'fonts/Cairo-Bold.ttf'],
+      ] as const
+    ).map(async ([weight, path]) => {
+      const bytes = await readBytesAsset(path);
+      const url = await readAsDataUrl(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'font/ttf' }));
+      return `@font-face { font-family: "Cairo"; font-weight: ${weight}; src: url(${url}) format("truetype"); }`;
+    }),
+  ).then(
+    (rules) => rules.join('\n'),
+    (error: unknown) => {
+      captureFonts = undefined;
+      throw error;
+    },
+  );
+  return captureFonts;
+}
+
+export type CaptureOptions = Readonly<{
+  /** Also offer the image as a download, so the learner can find it outside the app. */
+  offerDownload?: boolean;
+  folder?: DocumentsFolder;
+}>;
+
+/** Turns the certificate into files that leave the device. Holds no state. */
+export const CertificateService = {
+  /** The one-page PDF. The writer and the shaper load with the first call, never at start-up. */
+  async buildPdfBytes(
+    ageLabel: string,
+    issueDate: string,
+    levelLabel: string,
+    name: string,
+    points: number,
+  ): Promise<Uint8Array> {
+    const start = performance.now();
+    const { buildCertificatePdf } = await import('./certificate-pdf');
+    const bytes = await buildCertificatePdf({ ageLabel, issueDate, levelLabel, name, points });
+    // Read by the benchmark.
+    performance.measure('lumid:pdf-build', { start });
+    return bytes;
+  },
+
+  async saveAndSharePdf(
+    ageLabel: string,
+    issueDate: string,
+    levelLabel: string,
+    name: string,
+    points: number,
+  ): Promise<void> {
+    const bytes = await CertificateService.buildPdfBytes(ageLabel, issueDate, levelLabel, name, points);
+    const file = new File([bytes as Uint8Array<ArrayBuffer>], certificatePdfFileName(name), {
+      type: 'application/pdf',
+    });
+    await shareFile(file);
+  },
+
+  /**
+   * Draws `element` and nothing around it into "`fileName`.png" in the
+   * documents folder at three pixels per CSS pixel. Completes with nothing
+   * when there is nothing laid out to draw.
+   */
+  async captureWidgetAsPng(
+    element: HTMLElement | null,
+    fileName: string,
+    options: CaptureOptions = {},
+  ): Promise<SavedDocument | undefined> {
+    if (!element?.isConnected) return undefined;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return undefined;
+    const start = performance.now();
+    const [{ domToBlob }, cssText] = await Promise.all([import('modern-screenshot'), captureFontCss()]);
+    // Without the margin reset the image would shift by the card's own margin.
+    const png = await domToBlob(element, { scale: 3, type: 'image/png', style: { margin: '0' }, font: { cssText } });
+    performance.measure('lumid:capture', { start });
+    if (!png || png.size === 0) return undefined;
+    const name = `${fileName}.png`;
+    const saved = await (options.folder ?? originDocumentsFolder()).save(name, png);
+    if (options.offerDownload ?? true) downloadFile(saved.file, name);
+    return saved;
+  },
+
+  async shareCertificateImage(file: File, points: number): Promise<void> {
+    await shareFile(file, certificateShareMessage(points));
+  },
+};

@@ -1,0 +1,261 @@
+import { readFile } from 'node:fs/promises';
+import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { formatArabicDate } from '../../src/models/arabic-date';
+import type { SqlStatement } from '../../src/platform/sqlite/types';
+import { baseUrl, launchBrowser, newPhoneContext, watchErrors } from './support/app';
+import { axeViolations } from './support/axe';
+import { AppDatabase } from './support/database';
+import { home, welcome } from './support/screens';
+
+const shareMessage =
+  'بحمد الله حصلتُ على «شهادة التميز الإنساني» من تطبيق «لوميد · رحلة المهارات» برصيد 800 نقطة — صدقة جارية عن روح الوالدين.';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let database: AppDatabase;
+let errors: string[];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  database = new AppDatabase(baseUrl());
+});
+afterAll(() => browser.close());
+beforeEach(async () => {
+  context = await newPhoneContext(browser);
+  return async () => {
+    expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
+    await context.close();
+  };
+});
+
+/** Rows worth `points`: initiatives of 100, one initiative of the rest below 100. */
+function pointsRows(points: number): SqlStatement[] {
+  const rows: SqlStatement[] = [];
+  for (let i = 0; i < Math.floor(points / 100); i++) {
+    rows.push({
+      sql: "INSERT INTO volunteer VALUES (?, ?, NULL, '2025-01-01', 100)",
+      bind: [`vol-${i}`, `مبادرة ${i}`],
+    });
+  }
+  if (points % 100 > 0) {
+    rows.push({
+      sql: "INSERT INTO volunteer VALUES ('vol-rest', 'بقية', NULL, '2025-01-01', ?)",
+      bind: [points % 100],
+    });
+  }
+  return rows;
+}
+
+type Options = { points: number; extra?: SqlStatement[]; highContrast?: boolean };
+
+/** Enters the shell as the youth learner سارة with `points`, still on the home tab. */
+async function enter({ points, extra = [], highContrast = false }: Options): Promise<void> {
+  page = await context.newPage();
+  errors = watchErrors(page);
+  await database.seed(page, [
+    { sql: "INSERT INTO profile VALUES (1, 'سارة', 'youth', '2025-01-01')" },
+    { sql: 'INSERT INTO settings VALUES (1, 1, ?, 0)', bind: [highContrast ? 1 : 0] },
+    ...pointsRows(points),
+    ...extra,
+  ]);
+  await page.goto(`${baseUrl()}/`);
+  await welcome.existing(page).click();
+  await home.sectionsHeading(page).waitFor();
+}
+
+async function openCertificate(options: Options): Promise<void> {
+  await enter(options);
+  await home.tab(page, 'إنجازاتي').click();
+  await screen().waitFor();
+}
+
+const screen = () => page.locator('.certificate-screen');
+const card = () => page.locator('.certificate-card');
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const exportButtons = () => [button('حفظ PDF'), button('حفظ كصورة'), button('مشاركة الشهادة')];
+const text = (selector: string) => page.locator(selector).first().textContent();
+const status = () => page.getByRole('status').first();
+
+/** Width and height from a PNG's header. */
+async function pngSize(download: Download): Promise<{ width: number; height: number }> {
+  const bytes = await readFile(await download.path());
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** Name and size of each file in the app's documents folder. */
+const documents = () =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('documents');
+    const files: { name: string; size: number }[] = [];
+    for await (const handle of (folder as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
+      files.push({ name: handle.name, size: (await handle.getFile()).size });
+    }
+    return files.sort((a, b) => a.name.localeCompare(b.name));
+  });
+
+describe('locked', () => {
+  it.each([
+    [0, 'تبقى 800 نقطة لفتح شهادتك باسم «سارة»', '0 / 800 نقطة (0%)', 0.04],
+    [560, 'تبقى 240 نقطة لفتح شهادتك باسم «سارة»', '560 / 800 نقطة (70%)', 0.7],
+    [799, 'تبقى 1 نقطة لفتح شهادتك باسم «سارة»', '799 / 800 نقطة (100%)', 1],
+  ])('at %d points', async (points, remaining, progress, fill) => {
+    await openCertificate({ points });
+    expect(await text('.certificate-screen__title')).toBe('شهادة التميز الإنساني');
+    expect(await text('.certificate-screen__subtitle')).toBe('تُفتح تلقائياً عند بلوغ 800 نقطة');
+    expect(
+      await screen()
+        .getByRole('img', { name: `مجموع نقاطك ${points} نقطة` })
+        .count(),
+    ).toBe(1);
+    expect(await text('.certificate-locked__title')).toBe('الشهادة مقفلة حالياً');
+    expect(await text('.certificate-locked__remaining')).toBe(remaining);
+    expect(await text('.certificate-locked__progress')).toBe(progress);
+    const bar = page.locator('.bar--locked');
+    expect(Number(await bar.evaluate((el) => getComputedStyle(el).getPropertyValue('--fill')))).toBeCloseTo(fill, 5);
+    expect(await card().count()).toBe(0);
+    expect(await button('حفظ PDF').count()).toBe(0);
+  });
+
+  it('leads to the sections and to the volunteer box', async () => {
+    await openCertificate({ points: 100 });
+    await button('الأقسام والاختبارات').click();
+    expect(await home.tab(page, 'الرئيسية').getAttribute('aria-current')).toBe('page');
+    await home.tab(page, 'إنجازاتي').click();
+    await button('صندوق التطوع').click();
+    expect(await home.tab(page, 'التطوع').getAttribute('aria-current')).toBe('page');
+  });
+});
+
+describe('unlocked', () => {
+  it('opens at 800 points earned in a section, with the name and today as the issue date', async () => {
+    await enter({ points: 790 });
+    await page.locator('.section-card', { hasText: 'فن التواصل' }).click();
+    await page.getByRole('button', { name: 'أتممت قراءة هذه المرحلة (+10 نقاط)' }).click();
+    await page.getByText('أحسنت! أضيفت +10 نقاط لإتمام المرحلة.').waitFor();
+    await page.goBack();
+    await home.sectionsHeading(page).waitFor({ state: 'visible' });
+    await home.tab(page, 'إنجازاتي').click();
+    await card().waitFor();
+    expect(await page.locator('.certificate-locked').count()).toBe(0);
+    expect(await text('.certificate-card__name')).toBe('سارة');
+    expect(await text('.certificate-card__footer .certificate-card__value')).toBe(formatArabicDate(new Date()));
+    expect(await card().getByText('التوقيع', { exact: true }).count()).toBe(1);
+    for (const b of exportButtons()) expect(await b.isEnabled()).toBe(true);
+  });
+
+  it('prints the stored issue date', async () => {
+    await openCertificate({
+      points: 800,
+      extra: [{ sql: "INSERT INTO certificate VALUES (1, 1, '2025-03-15T10:00:00.000')" }],
+    });
+    expect(await text('.certificate-card__footer .certificate-card__value')).toBe(
+      formatArabicDate(new Date(2025, 2, 15)),
+    );
+  });
+
+  it('saves the PDF as a download named after the learner, the buttons disabled meanwhile', async () => {
+    await openCertificate({ points: 800 });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // Holding back a font keeps the export running long enough to look at the buttons.
+    await page.route('**/assets/fonts/Cairo-Bold.ttf', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const downloaded = page.waitForEvent('download');
+    await button('حفظ PDF').click();
+    await expect.poll(() => Promise.all(exportButtons().map((b) => b.isDisabled()))).toEqual([true, true, true]);
+    release();
+    const download = await downloaded;
+    expect(download.suggestedFilename()).toBe('lumid-certificate-سارة.pdf');
+    const bytes = await readFile(await download.path());
+    expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(bytes.toString('latin1')).not.toContain('/Helvetica');
+    await expect.poll(() => Promise.all(exportButtons().map((b) => b.isEnabled()))).toEqual([true, true, true]);
+  });
+
+  it('saves the image in the documents folder and as a download at three times the card', async () => {
+    await openCertificate({ points: 800 });
+    const box = await card().boundingBox();
+    const [download] = await Promise.all([page.waitForEvent('download'), button('حفظ كصورة').click()]);
+    const name = download.suggestedFilename();
+    expect(name).toMatch(/^lumid-certificate-\d{13}\.png$/);
+    const size = await pngSize(download);
+    expect(Math.abs(size.width - 3 * (box?.width ?? 0))).toBeLessThanOrEqual(1);
+    expect(Math.abs(size.height - 3 * (box?.height ?? 0))).toBeLessThanOrEqual(1);
+    await expect.poll(() => status().textContent()).toBe(`تم حفظ الشهادة كصورة في: documents/${name}`);
+    expect(await status().locator('.message-bar--confirm').count()).toBe(1);
+    const bytes = await readFile(await download.path());
+    expect(await documents()).toEqual([{ name, size: bytes.length }]);
+
+    const [second] = await Promise.all([page.waitForEvent('download'), button('حفظ كصورة').click()]);
+    expect(second.suggestedFilename()).not.toBe(name);
+    await expect
+      .poll(() => status().textContent())
+      .toBe(`تم حفظ الشهادة كصورة في: documents/${second.suggestedFilename()}`);
+    expect((await documents()).map((file) => file.name)).toEqual([name, second.suggestedFilename()].sort());
+  });
+
+  it('hands the image with its message, and the PDF, to the share sheet where there is one', async () => {
+    // The share sheet is the platform's: record what the app hands to it.
+    await context.addInitScript(() => {
+      const shared: { files: { name: string; type: string; size: number }[]; text?: string }[] = [];
+      Object.assign(window, { __shared: shared });
+      Object.assign(navigator, {
+        canShare: (data?: ShareData) => (data?.files?.length ?? 0) > 0,
+        share: async (data: ShareData) => {
+          shared.push({
+            files: (data.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })),
+            ...(data.text === undefined ? {} : { text: data.text }),
+          });
+        },
+      });
+    });
+    await openCertificate({ points: 800 });
+    const sharedSoFar = () =>
+      page.evaluate(() => (window as unknown as { __shared: { files: object[]; text?: string }[] }).__shared);
+    await button('مشاركة الشهادة').click();
+    await expect.poll(async () => (await sharedSoFar()).length).toBe(1);
+    await expect.poll(() => Promise.all(exportButtons().map((b) => b.isEnabled()))).toEqual([true, true, true]);
+    await button('حفظ PDF').click();
+    await expect.poll(async () => (await sharedSoFar()).length).toBe(2);
+    const [image, pdf] = await sharedSoFar();
+    expect(image).toEqual({
+      files: [
+        { name: expect.stringMatching(/^lumid-certificate-\d{13}\.png$/), type: 'image/png', size: expect.any(Number) },
+      ],
+      text: shareMessage,
+    });
+    expect(pdf).toEqual({
+      files: [{ name: 'lumid-certificate-سارة.pdf', type: 'application/pdf', size: expect.any(Number) }],
+    });
+    expect((await documents()).length).toBe(1);
+  });
+
+  it('reports a PDF that cannot be made', async () => {
+    await openCertificate({ points: 800 });
+    await page.route('**/assets/*.js', (route) =>
+      route.request().url().includes('certificate-pdf') ? route.abort() : route.continue(),
+    );
+    await button('حفظ PDF').click();
+    await expect.poll(() => status().textContent()).toBe('تعذّر إنشاء ملف PDF حالياً.');
+    expect(await button('حفظ PDF').isEnabled()).toBe(true);
+    errors.length = 0;
+  });
+});
+
+describe('accessibility', () => {
+  it.each([false, true])('locked and unlocked have no axe violations (high contrast %s)', async (highContrast) => {
+    await openCertificate({ points: 790, highContrast });
+    expect(await axeViolations(page)).toEqual([]);
+    await context.close();
+    context = await newPhoneContext(browser);
+    await openCertificate({ points: 800, highContrast });
+    expect(await axeViolations(page)).toEqual([]);
+  });
+});
