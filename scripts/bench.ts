@@ -56,15 +56,26 @@ async function floor(page: Page, origin: string, workerUrl: string): Promise<num
 }
 
 /** Time from navigation start until the store has initialised and the first screen is drawn. */
-async function appStart(page: Page, origin: string): Promise<{ initialized: number; drawn: number }> {
+async function appStart(
+  page: Page,
+  origin: string,
+): Promise<{ initialized: number; drawn: number; scripts: string[] }> {
   await page.goto(`${origin}/`);
   await page.waitForFunction(() => performance.getEntriesByName('lumid:drawn').length > 0, undefined, {
     timeout: 30_000,
   });
-  return page.evaluate(() => ({
-    initialized: performance.getEntriesByName('lumid:initialized')[0]?.startTime ?? Number.NaN,
-    drawn: performance.getEntriesByName('lumid:drawn')[0]?.startTime ?? Number.NaN,
-  }));
+  return page.evaluate(() => {
+    const drawn = performance.getEntriesByName('lumid:drawn')[0]?.startTime ?? Number.NaN;
+    return {
+      initialized: performance.getEntriesByName('lumid:initialized')[0]?.startTime ?? Number.NaN,
+      drawn,
+      // The page's own scripts fetched before the first screen was drawn (not the worker's).
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < drawn && (entry as PerformanceResourceTiming).initiatorType === 'script')
+        .map((entry) => new URL(entry.name).pathname.split('/').pop() ?? ''),
+    };
+  });
 }
 
 /**
@@ -133,12 +144,14 @@ async function main(): Promise<void> {
   const database = new AppDatabase(server.url);
   const { workerPath } = await import('../tests/browser/support/built');
   try {
+    let startupScripts: string[] = [];
     const floors: number[] = [];
     const initialized: number[] = [];
     const drawn: number[] = [];
     for (let run = 0; run < coldRuns; run++) {
       floors.push(await inFreshPage((page) => floor(page, server.url, workerPath())));
       const start = await inFreshPage((page) => appStart(page, server.url));
+      startupScripts = start.scripts;
       initialized.push(start.initialized);
       drawn.push(start.drawn);
     }
@@ -152,7 +165,7 @@ async function main(): Promise<void> {
       startRatio: median(drawn) / median(floors),
       writeP50Ms: quantile(writes, 0.5),
       writeP95Ms: quantile(writes, 0.95),
-      startupJsGzipBytes: startupBytes().js,
+      startupJsGzipBytes: startupScripts.reduce((sum, name) => sum + gzipSize(name), 0),
       startupCssGzipBytes: startupBytes().css,
       exportJsGzipBytes: exportChunks().reduce((sum, name) => sum + gzipSize(name), 0),
       pdfFirstMs: exports.pdf[0] ?? Number.NaN,
@@ -173,7 +186,7 @@ async function main(): Promise<void> {
         row('first screen ÷ floor', `${figures.startRatio.toFixed(2)}×`),
         row('durable write p50', ms(figures.writeP50Ms)),
         row('durable write p95', ms(figures.writeP95Ms)),
-        row('start-up JavaScript, gzip', `${(figures.startupJsGzipBytes / 1024).toFixed(1)} KB`),
+        row('JavaScript before the first screen, gzip', `${(figures.startupJsGzipBytes / 1024).toFixed(1)} KB`),
         row('start-up CSS, gzip', `${(figures.startupCssGzipBytes / 1024).toFixed(1)} KB`),
         row('certificate export code, gzip (loaded on export)', `${(figures.exportJsGzipBytes / 1024).toFixed(1)} KB`),
         row('certificate PDF build, first (loads its code)', ms(figures.pdfFirstMs)),

@@ -9,7 +9,7 @@ import type { SectionIcon } from '../widgets/lumid-star-logo';
 import { useMessageBar } from '../widgets/message-bar';
 import { useNavigator, useScreenPlace } from '../widgets/navigator';
 import { TitleBar } from '../widgets/title-bar';
-import { MainShell } from './main-shell';
+import { MainShellScreen } from './main-shell-loader';
 import './profile-screen.css';
 
 const nameLimit = 48;
@@ -51,7 +51,7 @@ export function ProfileScreen() {
     }
     // Now there is something to lose: ask the browser not to evict it.
     if (firstProfile) void requestPersistentStorage();
-    if (place.isShown()) navigator.pushAndRemoveAll(<MainShell initialIndex={0} />);
+    if (place.isShown()) navigator.pushAndRemoveAll(<MainShellScreen initialIndex={0} />);
   };
 
   return (

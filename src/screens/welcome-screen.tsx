@@ -1,10 +1,11 @@
+import { useEffect } from 'react';
 import { Button } from 'react-aria-components';
 import { useLumid } from '../providers/use-lumid';
 import { HowToRegIcon, PersonAddIcon } from '../widgets/icons';
 import { LumidStarLogo } from '../widgets/lumid-star-logo';
 import { useMessageBar } from '../widgets/message-bar';
 import { type Navigator, useNavigator, useScreenPlace } from '../widgets/navigator';
-import { MainShell } from './main-shell';
+import { MainShellScreen, preloadMainShell } from './main-shell-loader';
 import { ProfileScreen } from './profile-screen';
 import './welcome-screen.css';
 
@@ -17,6 +18,7 @@ export function WelcomeScreen() {
   const place = useScreenPlace();
   const messages = useMessageBar();
   const name = store.profile?.name ?? '';
+  useEffect(preloadMainShell, []);
 
   const _openCreateProfile = (nav: Navigator) => nav.push(<ProfileScreen />);
 
@@ -28,7 +30,7 @@ export function WelcomeScreen() {
       }, 900);
       return;
     }
-    navigator.replace(<MainShell initialIndex={0} />);
+    navigator.replace(<MainShellScreen initialIndex={0} />);
   };
 
   return (

@@ -174,7 +174,7 @@ describe('erasing all data', () => {
       await dialog().waitFor();
       await close();
       await dialog().waitFor({ state: 'detached' });
-      expect(await visibleScreen(page)).toBe('shell');
+      await expect.poll(() => visibleScreen(page)).toBe('shell');
     }
     expect(await profiles()).toBe(1);
   });

@@ -39,11 +39,11 @@ describe('navigation between welcome, profile and the shell', () => {
   it('goes to the profile screen and back, by the title bar and by the browser', async () => {
     await startApp();
     await welcome.create(page).click();
-    expect(await visibleScreen(page)).toBe('profile');
+    await expect.poll(() => visibleScreen(page)).toBe('profile');
     await profile.back(page).click();
-    expect(await visibleScreen(page)).toBe('welcome');
+    await expect.poll(() => visibleScreen(page)).toBe('welcome');
     await welcome.create(page).click();
-    expect(await visibleScreen(page)).toBe('profile');
+    await expect.poll(() => visibleScreen(page)).toBe('profile');
     await page.goBack();
     await expect.poll(() => visibleScreen(page)).toBe('welcome');
   });
@@ -51,7 +51,7 @@ describe('navigation between welcome, profile and the shell', () => {
   it('leaves only the shell after "ابدأ الرحلة"; back then leaves the app', async () => {
     await startApp();
     await createProfile(page, '  سارة محمد  ', 'شاب');
-    expect(await visibleScreen(page)).toBe('shell');
+    await expect.poll(() => visibleScreen(page)).toBe('shell');
     const rows = await page.evaluate(() => history.length);
     expect(rows).toBeGreaterThan(1);
     await page.goBack();
@@ -74,7 +74,7 @@ describe('navigation between welcome, profile and the shell', () => {
     await expect
       .poll(() => message.textContent())
       .toBe('لم نعثر على ملف محفوظ على هذا الجهاز بعد، لننشئ ملفك الشخصي في خطوة واحدة.');
-    expect(await visibleScreen(page)).toBe('welcome');
+    await expect.poll(() => visibleScreen(page)).toBe('welcome');
     await profile.start(page).waitFor();
     expect(Date.now() - started).toBeGreaterThanOrEqual(850);
     // The bar keeps running over the profile screen until its two seconds are over.
@@ -90,7 +90,7 @@ describe('navigation between welcome, profile and the shell', () => {
     await page.goto(`${baseUrl()}/`);
     await expect.poll(() => welcome.greeting(page).textContent()).toBe('مرحباً بعودتك يا ليلى أحمد');
     await welcome.existing(page).click();
-    expect(await visibleScreen(page)).toBe('shell');
+    await expect.poll(() => visibleScreen(page)).toBe('shell');
     await expect.poll(() => home.tab(page, 'الرئيسية').getAttribute('aria-current')).toBe('page');
     await page.goBack();
     await page.goBack();
@@ -103,7 +103,7 @@ describe('navigation between welcome, profile and the shell', () => {
     await welcome.create(page).waitFor();
     expect(await welcome.greeting(page).count()).toBe(0);
     await welcome.existing(page).click();
-    expect(await visibleScreen(page)).toBe('shell');
+    await expect.poll(() => visibleScreen(page)).toBe('shell');
   });
 });
 
