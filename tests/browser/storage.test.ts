@@ -79,4 +79,18 @@ describe('the store on the real database file', () => {
     expect(sqlite('PRAGMA user_version')).toBe('1');
     expect(sqlite('SELECT name, age_group FROM profile')).toBe('سامي|child');
   });
+
+  it('refuses a file from another schema version with an Arabic error, leaving it untouched', async () => {
+    await database.seed(page, [
+      { sql: "INSERT INTO profile VALUES (1, 'ليلى', 'adult', '2025-01-01')" },
+      { sql: 'PRAGMA user_version = 2' },
+    ]);
+    await openApp(page);
+    await page.getByRole('heading', { name: 'تعذّر تشغيل التطبيق' }).waitFor();
+    expect(await page.getByText('ملف بياناتك على هذا الجهاز من إصدار آخر من التطبيق').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await page.getByRole('heading', { name: 'تعذّر تشغيل التطبيق' }).waitFor();
+    // The file still says version 2: nothing recreated or migrated it.
+    await expect(database.query(page, 'SELECT 1')).rejects.toThrow(/schema version 2/);
+  });
 });
