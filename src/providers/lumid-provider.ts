@@ -209,6 +209,24 @@ export class LumidProvider {
     this.notify();
   }
 
+  /** The whole database file, consistent, for the learner to keep. */
+  exportBackup(): Promise<Uint8Array> {
+    return this.database.exportFile();
+  }
+
+  /** Why a backup file cannot be restored, or undefined when it can. */
+  checkBackup(bytes: Uint8Array): Promise<string | undefined> {
+    return this.database.checkBackup(bytes);
+  }
+
+  /**
+   * Replaces all learner data with a checked backup. The app starts again
+   * afterwards, since everything in memory belongs to the old file.
+   */
+  restoreBackup(bytes: Uint8Array): Promise<void> {
+    return this.database.restoreBackup(bytes);
+  }
+
   private async _checkAndUnlockCertificate(): Promise<void> {
     if (this.totalPoints < AppConfig.certificateThreshold) return;
     if (this.certificate.unlocked) return;

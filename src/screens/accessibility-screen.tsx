@@ -1,8 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
-import { Button, Label, Switch, TextArea, TextField, ToggleButton, ToggleButtonGroup } from 'react-aria-components';
+import {
+  Button,
+  FileTrigger,
+  Label,
+  Switch,
+  TextArea,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+} from 'react-aria-components';
 import { supportConfig } from '../config/support-config';
 import { AccessibilitySettings } from '../models/lumid-models';
 import { supportChatLink, supportMessage } from '../models/support-message';
+import { downloadFile } from '../platform/downloads';
 import { openExternalLink } from '../platform/links';
 import { WebSpeechEngine } from '../platform/speech/web-speech-engine';
 import { useLumid } from '../providers/use-lumid';
@@ -10,7 +20,7 @@ import { TtsService } from '../services/tts-service';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
 import { useMessageBar } from '../widgets/message-bar';
 import { useNavigator } from '../widgets/navigator';
-import { ChatIcon, DeleteIcon, SendIcon } from '../widgets/settings-icons';
+import { BackupIcon, ChatIcon, DeleteIcon, RestoreIcon, SendIcon } from '../widgets/settings-icons';
 import { VolumeUpIcon } from '../widgets/study-icons';
 import { WelcomeScreen } from './welcome-screen';
 import './accessibility-screen.css';
@@ -28,6 +38,15 @@ export const isSelectedScale = (stored: number, scale: number): boolean => Math.
 export const testSentence = 'أهلاً بك في تطبيق لوميد، رحلة المهارات. علم ينتفع به، وعمل يبقى لوميده.';
 export const chatNotOpenedMessage = 'تعذّر فتح واتساب؛ تأكد من تثبيته أو توفر اتصال بالإنترنت.';
 export const chatFailedMessage = 'تعذّر فتح واتساب حالياً على هذا الجهاز.';
+export const backupRefusedMessage = 'هذا الملف ليس نسخة احتياطية صالحة من لوميد، ولم يتغيّر شيء من بياناتك.';
+export const backupFailedMessage = 'تعذّر حفظ النسخة الاحتياطية على هذا الجهاز.';
+export const restoreFailedMessage = 'تعذّرت استعادة النسخة الاحتياطية، وبياناتك باقية كما كانت.';
+
+/** `lumid-backup-2026-03-05.db`, in local time. */
+export function backupFileName(time: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `lumid-backup-${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}.db`;
+}
 
 /** Text size, contrast, read-aloud, the support chat and erasing all data. */
 export function AccessibilityScreen() {
@@ -37,6 +56,7 @@ export function AccessibilityScreen() {
   const [_suggestionController, setSuggestion] = useState('');
   const [_tts] = useState(() => new TtsService(new WebSpeechEngine()));
   const [confirming, setConfirming] = useState(false);
+  const [pendingRestore, setPendingRestore] = useState<Uint8Array | undefined>();
   const mounted = useRef(true);
   const settings = store.settings;
 
@@ -64,6 +84,44 @@ export function AccessibilityScreen() {
     } catch {
       if (mounted.current) messages.show(chatFailedMessage, { durationMs: 4000 });
     }
+  };
+
+  const _saveBackup = async () => {
+    try {
+      const bytes = await store.exportBackup();
+      downloadFile(new Blob([bytes.slice()], { type: 'application/vnd.sqlite3' }), backupFileName(new Date()));
+    } catch {
+      if (mounted.current) messages.show(backupFailedMessage, { tone: 'refuse', durationMs: 4000 });
+    }
+  };
+
+  const _pickBackup = async (files: FileList | null) => {
+    const file = files?.[0];
+    if (!file) return;
+    try {
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      if ((await store.checkBackup(bytes)) !== undefined) {
+        if (mounted.current) messages.show(backupRefusedMessage, { tone: 'refuse', durationMs: 4000 });
+        return;
+      }
+      if (mounted.current) setPendingRestore(bytes);
+    } catch {
+      if (mounted.current) messages.show(backupRefusedMessage, { tone: 'refuse', durationMs: 4000 });
+    }
+  };
+
+  const _confirmRestore = async (answer: boolean | undefined) => {
+    const bytes = pendingRestore;
+    setPendingRestore(undefined);
+    if (answer !== true || !bytes || !mounted.current) return;
+    try {
+      await store.restoreBackup(bytes);
+    } catch {
+      if (mounted.current) messages.show(restoreFailedMessage, { tone: 'refuse', durationMs: 4000 });
+      return;
+    }
+    // Everything in memory belongs to the old file: start the app again on the restored one.
+    location.reload();
   };
 
   const _confirmReset = async (answer: boolean | undefined) => {
@@ -170,6 +228,26 @@ export function AccessibilityScreen() {
         </Button>
       </section>
 
+      <section className="card settings-card" aria-labelledby="backup-title">
+        <h2 id="backup-title" className="settings-card__title">
+          نسخة احتياطية
+        </h2>
+        <p className="settings-card__note">احفظ ملف بياناتك في مكان آمن، واستعده على هذا الجهاز أو على جهاز آخر.</p>
+        <Button className="voice-row__test settings-backup" onPress={() => void _saveBackup()}>
+          <BackupIcon width={20} height={20} />
+          حفظ نسخة احتياطية
+        </Button>
+        <FileTrigger
+          acceptedFileTypes={['.db', 'application/vnd.sqlite3', 'application/octet-stream']}
+          onSelect={(files) => void _pickBackup(files)}
+        >
+          <Button className="voice-row__test settings-backup">
+            <RestoreIcon width={20} height={20} />
+            استعادة نسخة احتياطية
+          </Button>
+        </FileTrigger>
+      </section>
+
       <Button className="settings-reset" onPress={() => setConfirming(true)}>
         <DeleteIcon width={22} height={22} />
         إعادة ضبط البيانات والبدء من جديد
@@ -182,6 +260,14 @@ export function AccessibilityScreen() {
         cancelLabel="تراجع"
         confirmLabel="حذف الكل"
         onClose={(answer) => void _confirmReset(answer)}
+      />
+      <ConfirmDialog
+        isOpen={pendingRestore !== undefined}
+        title="استعادة نسخة احتياطية"
+        message="ستحل بيانات النسخة الاحتياطية محل كل ما على هذا الجهاز الآن من ملف شخصي ونقاط ومبادرات. هل تريد المتابعة؟"
+        cancelLabel="تراجع"
+        confirmLabel="استعادة"
+        onClose={(answer) => void _confirmRestore(answer)}
       />
     </main>
   );

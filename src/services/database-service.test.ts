@@ -249,3 +249,49 @@ describe('opening a damaged file', () => {
     expect(Uint8Array.from(await opened.exportFile()).subarray(0, copy.length)).toEqual(copy);
   });
 });
+
+describe('backups', () => {
+  it('restores a backup taken earlier, replacing what came after it', async () => {
+    const { service } = await openService();
+    await service.saveProfile({ name: 'رنا', ageGroup: 'child', createdAt: time(1) });
+    await service.markStageCompleted('creativity', 's1');
+    const backup = await service.exportFile();
+    await service.resetAll();
+    await service.saveProfile({ name: 'غيرها', ageGroup: 'adult', createdAt: time(2) });
+    expect(await service.checkBackup(backup)).toBeUndefined();
+    await service.restoreBackup(backup);
+    expect(await service.loadProfile()).toEqual({ name: 'رنا', ageGroup: 'child', createdAt: time(1) });
+    expect(await service.loadCompletedStages()).toEqual(new Set(['creativity:s1']));
+  });
+
+  it.each<[string, (driver: MemoryDriver) => Promise<Uint8Array>, RegExp]>([
+    ['text', async () => new TextEncoder().encode('not a database '.repeat(100)), /not an SQLite/],
+    ['a short file', async () => new Uint8Array(10), /not an SQLite/],
+    [
+      'another schema version',
+      async (driver) => {
+        driver.db.exec('PRAGMA user_version = 3');
+        return driver.exportFile();
+      },
+      /schema version 3/,
+    ],
+    [
+      'a database of another app',
+      async () => {
+        const other = await createMemoryDriver();
+        other.db.exec('CREATE TABLE notes (x); PRAGMA user_version = 1');
+        return other.exportFile();
+      },
+      /missing tables: profile/,
+    ],
+  ])('refuses %s and changes nothing', async (_label, make, problem) => {
+    const { service, driver } = await openService();
+    await service.saveProfile({ name: 'ثابت', ageGroup: 'youth', createdAt: time(1) });
+    const scratch = await createMemoryDriver();
+    await new DatabaseService(() => scratch).database;
+    const bytes = await make(scratch);
+    expect(await service.checkBackup(bytes)).toMatch(problem);
+    expect((await service.loadProfile())?.name).toBe('ثابت');
+    expect(driver.db.selectValue('PRAGMA user_version')).toBe(1);
+  });
+});

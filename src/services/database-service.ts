@@ -224,4 +224,14 @@ export class DatabaseService {
   async exportFile(): Promise<Uint8Array> {
     return (await this.database).exportFile();
   }
+
+  /** Why a backup cannot be restored, or undefined when it can; nothing is changed. */
+  async checkBackup(bytes: Uint8Array): Promise<string | undefined> {
+    return (await this.database).checkBackup(bytes, schemaVersion);
+  }
+
+  /** Replaces the whole file with a backup that passed `checkBackup`. */
+  async restoreBackup(bytes: Uint8Array): Promise<void> {
+    await (await this.database).restoreBackup(bytes, { version: schemaVersion, create: createTables });
+  }
 }

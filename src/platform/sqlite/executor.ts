@@ -1,6 +1,6 @@
 // Statement execution shared by the browser worker and the in-memory test
 // driver, so both run exactly the same code against the same SQLite build.
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Row } from '../../models/lumid-models';
 import {
   DatabaseIntegrityError,
@@ -36,4 +36,61 @@ export function prepareSchema(db: Database, options: OpenOptions): void {
   }
   if (found !== 0) throw new SchemaVersionError(found, options.version);
   runInTransaction(db, [...options.create, { sql: `PRAGMA user_version = ${Math.trunc(options.version)}` }]);
+}
+
+/** The tables a backup must hold, as this app creates them. */
+export const requiredTables = [
+  'profile',
+  'progress',
+  'quiz_results',
+  'volunteer',
+  'usage_log',
+  'settings',
+  'certificate',
+];
+
+/**
+ * Why a backup file cannot be restored, in plain words for the log, or
+ * undefined when it is a sound database of this app's schema.
+ */
+export function backupProblem(db: Database, version: number): string | undefined {
+  const found = Number(db.selectValue('PRAGMA user_version') ?? 0);
+  if (found !== version) return `schema version ${found}, expected ${version}`;
+  const tables = new Set(db.selectValues("SELECT name FROM sqlite_schema WHERE type = 'table'").map(String));
+  const missing = requiredTables.filter((table) => !tables.has(table));
+  if (missing.length > 0) return `missing tables: ${missing.join(', ')}`;
+  const problems = db.selectValues('PRAGMA integrity_check').map(String);
+  if (problems.length !== 1 || problems[0] !== 'ok') return `integrity check: ${problems.slice(0, 3).join('; ')}`;
+  return undefined;
+}
+
+const sqliteHeader = 'SQLite format 3\u0000';
+
+export function looksLikeSqlite(bytes: Uint8Array): boolean {
+  if (bytes.byteLength < 512) return false;
+  for (let i = 0; i < sqliteHeader.length; i++) if (bytes[i] !== sqliteHeader.charCodeAt(i)) return false;
+  return true;
+}
+
+/** Checks a backup's bytes in a throwaway in-memory database; the bytes are not changed. */
+export function checkBackup(sqlite3: Sqlite3Static, bytes: Uint8Array, version: number): string | undefined {
+  if (!looksLikeSqlite(bytes)) return 'not an SQLite database file';
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    const copy = sqlite3.wasm.allocFromTypedArray(bytes);
+    const rc = sqlite3.capi.sqlite3_deserialize(
+      db,
+      'main',
+      copy,
+      bytes.byteLength,
+      bytes.byteLength,
+      sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    if (rc !== 0) return `cannot read the file (code ${rc})`;
+    return backupProblem(db, version);
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  } finally {
+    db.close();
+  }
 }

@@ -1,6 +1,6 @@
 // The same SQLite WebAssembly build, in memory, for tests on Node.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { prepareSchema, runStatement, selectRows } from './executor';
+import { checkBackup, prepareSchema, runStatement, selectRows } from './executor';
 import type { SqlDriver } from './types';
 
 let engine: Promise<Sqlite3Static> | undefined;
@@ -38,6 +38,21 @@ export async function createMemoryDriver(bytes?: Uint8Array): Promise<MemoryDriv
     run: async (sql, bind) => runStatement(db, sql, bind),
     all: async (sql, bind) => selectRows(db, sql, bind),
     exportFile: async () => sqlite3.capi.sqlite3_js_db_export(db),
+    checkBackup: async (backup, version) => checkBackup(sqlite3, backup, version),
+    restoreBackup: async (backup, options) => {
+      const pointer = sqlite3.wasm.allocFromTypedArray(backup);
+      db.checkRc(
+        sqlite3.capi.sqlite3_deserialize(
+          db,
+          'main',
+          pointer,
+          backup.byteLength,
+          backup.byteLength,
+          sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
+        ),
+      );
+      prepareSchema(db, options);
+    },
     close: () => db.close(),
   };
 }

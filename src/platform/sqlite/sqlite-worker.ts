@@ -2,7 +2,7 @@
 // origin private file system through the SAH-pool VFS (needs no cross-origin
 // isolation, and is far faster per write than the plain OPFS VFS).
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { prepareSchema, runStatement, selectRows } from './executor';
+import { checkBackup, prepareSchema, runStatement, selectRows } from './executor';
 import { databaseFileName, type WorkerError, type WorkerRequest, type WorkerResponse } from './protocol';
 import { DatabaseIntegrityError, DatabaseReleasedError, type OpenOptions, SchemaVersionError } from './types';
 
@@ -126,6 +126,18 @@ async function open(options: OpenOptions): Promise<Database> {
   return db;
 }
 
+/** Replaces the file with a checked backup, then opens it as at start. */
+async function restore(bytes: Uint8Array, options: OpenOptions): Promise<void> {
+  const db = current();
+  const problem = engine ? checkBackup(engine, bytes, options.version) : 'engine not loaded';
+  if (problem !== undefined) throw new Error(`backup refused: ${problem}`);
+  db.close();
+  connection = undefined;
+  if (!pool) throw new Error('database is not open');
+  await pool.importDb(databaseFileName, bytes);
+  await open(options);
+}
+
 function current(): Database {
   if (released) throw new DatabaseReleasedError();
   if (!connection) throw new Error('database is not open');
@@ -150,6 +162,14 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       return { id: request.id, ok: true, rows: selectRows(current(), request.sql, request.bind) };
     case 'export':
       return { id: request.id, ok: true, bytes: exportBytes() };
+    case 'check-backup': {
+      engine ??= await sqlite3InitModule();
+      const problem = checkBackup(engine, request.bytes, request.version);
+      return problem === undefined ? { id: request.id, ok: true } : { id: request.id, ok: true, problem };
+    }
+    case 'restore-backup':
+      await restore(request.bytes, request.options);
+      return { id: request.id, ok: true };
   }
 }
 

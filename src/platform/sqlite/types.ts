@@ -23,6 +23,10 @@ export interface SqlDriver {
   all(sql: string, bind?: readonly SqlParam[]): Promise<readonly Row[]>;
   /** The database file's bytes, consistent as of the last finished statement. */
   exportFile(): Promise<Uint8Array>;
+  /** Why `bytes` cannot be restored, or undefined when they can. Nothing is changed. */
+  checkBackup(bytes: Uint8Array, version: number): Promise<string | undefined>;
+  /** Replaces the whole file with `bytes` (already checked) and opens it again. */
+  restoreBackup(bytes: Uint8Array, options: OpenOptions): Promise<void>;
 }
 
 /** A schema version the app cannot read (a newer app wrote the file, or it is damaged). */

@@ -51,6 +51,10 @@ export function createWorkerDriver(worker: Worker): SqlDriver {
       await send({ type: 'run', sql, bind });
     },
     all: async (sql, bind = []): Promise<readonly Row[]> => (await send({ type: 'all', sql, bind })).rows ?? [],
+    checkBackup: async (bytes, version) => (await send({ type: 'check-backup', bytes, version })).problem,
+    restoreBackup: async (bytes, options) => {
+      await send({ type: 'restore-backup', bytes, options });
+    },
     exportFile: async () => {
       const { bytes } = await send({ type: 'export' });
       if (!bytes) throw new Error('database worker sent no file');
