@@ -131,11 +131,19 @@ async function restore(bytes: Uint8Array, options: OpenOptions): Promise<void> {
   const db = current();
   const problem = engine ? checkBackup(engine, bytes, options.version) : 'engine not loaded';
   if (problem !== undefined) throw new Error(`backup refused: ${problem}`);
+  if (!pool) throw new Error('database is not open');
+  // Kept in memory, so that a failed import can put the learner's file back.
+  const previous = exportBytes();
   db.close();
   connection = undefined;
-  if (!pool) throw new Error('database is not open');
-  await pool.importDb(databaseFileName, bytes);
-  await open(options);
+  try {
+    await pool.importDb(databaseFileName, bytes);
+    await open(options);
+  } catch (error) {
+    await pool.importDb(databaseFileName, previous);
+    await open(options);
+    throw error;
+  }
 }
 
 function current(): Database {
