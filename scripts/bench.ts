@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import { parseCatalogue } from '../src/models/lumid-models';
+import type { SqlStatement } from '../src/platform/sqlite/types';
 import { launchProfile } from '../tests/browser/support/browser';
 import { AppDatabase } from '../tests/browser/support/database';
 import { startStaticServer } from './static-server.mjs';
@@ -33,6 +35,54 @@ async function inFreshPage<T>(run: (page: Page) => Promise<T>): Promise<T> {
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   try {
     return await run(await context.newPage());
+  } finally {
+    await context.close();
+  }
+}
+
+/** A learner of long standing: 11,000 openings, 1,000 initiatives, every stage and question done. */
+function largeDatabase(): SqlStatement[] {
+  const sections = parseCatalogue(readFileSync('public/assets/content/sections.json', 'utf8'));
+  const rows: SqlStatement[] = [{ sql: "INSERT INTO profile VALUES (1, 'سارة', 'youth', '2024-01-01T08:00:00.000')" }];
+  for (const section of sections) {
+    for (const stage of section.stages) {
+      rows.push({
+        sql: "INSERT INTO progress VALUES (?, ?, ?, 1, '2024-02-01T08:00:00.000')",
+        bind: [`${section.id}:${stage.id}`, section.id, stage.id],
+      });
+    }
+    for (const question of section.questions) {
+      rows.push({
+        sql: "INSERT INTO quiz_results VALUES (?, ?, ?, 1, 40, '2024-02-01T08:00:00.000')",
+        bind: [`${section.id}:${question.id}`, section.id, question.id],
+      });
+    }
+  }
+  // One statement each would take minutes; recursive selects fill the tables at once.
+  rows.push({
+    sql: `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 10999)
+      INSERT INTO usage_log SELECT 'log-' || i, strftime('%Y-%m-%dT%H:%M:%f', '2024-01-01', '+' || i || ' hours'), 'youth',
+      CASE i % 3 WHEN 0 THEN 'morning' WHEN 1 THEN 'noon' ELSE 'evening' END FROM n`,
+  });
+  rows.push({
+    sql: `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 999)
+      INSERT INTO volunteer SELECT 'vol-' || i, 'مبادرة تطوعية رقم ' || i, NULL,
+      strftime('%Y-%m-%dT%H:%M:%f', '2024-01-01', '+' || i || ' hours'), 100 FROM n`,
+  });
+  return rows;
+}
+
+/** Cold start with a large database already on the device: the file stays, the HTTP cache is emptied. */
+async function largeStart(origin: string): Promise<{ initialized: number; drawn: number }> {
+  const context = await launchProfile(mkdtempSync(join(tmpdir(), 'lumid-bench-')));
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  try {
+    const page = await context.newPage();
+    await new AppDatabase(origin).seed(page, largeDatabase());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    const start = await appStart(page, origin);
+    return { initialized: start.initialized, drawn: start.drawn };
   } finally {
     await context.close();
   }
@@ -155,6 +205,8 @@ async function main(): Promise<void> {
       initialized.push(start.initialized);
       drawn.push(start.drawn);
     }
+    const large: number[] = [];
+    for (let run = 0; run < 3; run++) large.push((await largeStart(server.url)).drawn);
     const writes = await inFreshPage((page) => database.timeWrites(page, writeCount));
     const exports = await inFreshPage((page) => certificateExports(page, server.url, database));
 
@@ -163,6 +215,8 @@ async function main(): Promise<void> {
       initializeMs: median(initialized),
       firstScreenMs: median(drawn),
       startRatio: median(drawn) / median(floors),
+      largeFirstScreenMs: median(large),
+      largeStartRatio: median(large) / median(floors),
       writeP50Ms: quantile(writes, 0.5),
       writeP95Ms: quantile(writes, 0.95),
       startupJsGzipBytes: startupScripts.reduce((sum, name) => sum + gzipSize(name), 0),
@@ -184,6 +238,8 @@ async function main(): Promise<void> {
         row('store initialize finished', ms(figures.initializeMs)),
         row('first screen drawn after initialize', ms(figures.firstScreenMs)),
         row('first screen ÷ floor', `${figures.startRatio.toFixed(2)}×`),
+        row('first screen, large database (median of 3)', ms(figures.largeFirstScreenMs)),
+        row('first screen, large database ÷ floor', `${figures.largeStartRatio.toFixed(2)}×`),
         row('durable write p50', ms(figures.writeP50Ms)),
         row('durable write p95', ms(figures.writeP95Ms)),
         row('JavaScript before the first screen, gzip', `${(figures.startupJsGzipBytes / 1024).toFixed(1)} KB`),
