@@ -1,5 +1,5 @@
 import { type RefObject, useEffect, useId, useRef, useState } from 'react';
-import { Button, ProgressBar } from 'react-aria-components';
+import { Button } from 'react-aria-components';
 import { AppConfig } from '../config/app-config';
 import { formatArabicDate } from '../models/arabic-date';
 import { AgeGroup } from '../models/lumid-models';
@@ -7,6 +7,7 @@ import { useLumid } from '../providers/use-lumid';
 import { CertificateService } from '../services/certificate-service';
 import { CertificateTexts } from '../services/certificate-texts';
 import { ImageIcon, PictureAsPdfIcon, ShareIcon } from '../widgets/certificate-icons';
+import { FillBar } from '../widgets/fill-bar';
 import { LockIcon } from '../widgets/icons';
 import { LumidStarLogo, PointsBadge } from '../widgets/lumid-star-logo';
 import { useMessageBar } from '../widgets/message-bar';
@@ -153,14 +154,7 @@ function LockedCard({
         <p className="certificate-locked__remaining">
           تبقى {remaining} نقطة لفتح شهادتك باسم «<bdi>{name}</bdi>»
         </p>
-        <ProgressBar
-          className="bar bar--locked"
-          aria-label="التقدم نحو الشهادة"
-          value={percent}
-          style={{ ['--fill' as string]: barFraction(percent, 0.04) }}
-        >
-          <span className="bar__fill" />
-        </ProgressBar>
+        <FillBar className="bar--locked" label="التقدم نحو الشهادة" value={percent} fill={barFraction(percent, 0.04)} />
         <p className="certificate-locked__progress">
           {total} / {AppConfig.certificateThreshold} نقطة ({percent}%)
         </p>

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { ProgressBar, ToggleButton, ToggleButtonGroup } from 'react-aria-components';
+import { ToggleButton, ToggleButtonGroup } from 'react-aria-components';
 import { comparePoints, countVisits, periodFill, type VisitFilter } from '../models/comparison';
 import { AgeGroup, type DayPeriod } from '../models/lumid-models';
 import { useLumid } from '../providers/use-lumid';
+import { FillBar } from '../widgets/fill-bar';
 import { InfoIcon } from '../widgets/settings-icons';
 import './comparison-screen.css';
 
@@ -72,14 +73,12 @@ export function ComparisonScreen() {
               </span>
               <span className="group-row__value">{points.groupAverages[row]} نقطة</span>
             </div>
-            <ProgressBar
-              className={`bar group-row__bar${row === group ? ' group-row__bar--mine' : ''}`}
-              aria-label={`متوسط فئة ${AgeGroup.label(row)}`}
+            <FillBar
+              className={`group-row__bar${row === group ? ' group-row__bar--mine' : ''}`}
+              label={`متوسط فئة ${AgeGroup.label(row)}`}
               value={Math.round(points.barFill[row] * 100)}
-              style={{ ['--fill' as string]: points.barFill[row] }}
-            >
-              <span className="bar__fill" />
-            </ProgressBar>
+              fill={points.barFill[row]}
+            />
           </div>
         ))}
       </section>

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Button, ProgressBar } from 'react-aria-components';
+import { Button } from 'react-aria-components';
 import { AppConfig } from '../config/app-config';
 import { AgeGroup, type LearningSection } from '../models/lumid-models';
 import { useLumid } from '../providers/use-lumid';
+import { FillBar } from '../widgets/fill-bar';
 import { CheckCircleIcon, ChevronLeftIcon, MedalIcon } from '../widgets/icons';
 import { PointsBadge, resolveSectionIcon } from '../widgets/lumid-star-logo';
 import { useNavigator } from '../widgets/navigator';
@@ -60,14 +61,12 @@ export function HomeScreen({ onOpenAchievements, onOpenVolunteer }: Props) {
           </h2>
           <span className="home-screen__level-percent">{level.percent}%</span>
         </div>
-        <ProgressBar
-          className="bar bar--level"
-          aria-label="التقدم نحو المستوى التالي"
+        <FillBar
+          className="bar--level"
+          label="التقدم نحو المستوى التالي"
           value={level.percent}
-          style={{ ['--fill' as string]: barFraction(level.percent, 0.04) }}
-        >
-          <span className="bar__fill" />
-        </ProgressBar>
+          fill={barFraction(level.percent, 0.04)}
+        />
         <p className="home-screen__level-note">
           {level.next
             ? `تبقى ${level.pointsToNext} نقطة للمستوى التالي «${level.next.label}»`
@@ -114,14 +113,12 @@ export function HomeScreen({ onOpenAchievements, onOpenVolunteer }: Props) {
           </span>
           <span className="home-screen__banner-percent">{certificatePercent}%</span>
         </span>
-        <ProgressBar
-          className="bar bar--certificate"
-          aria-label="التقدم نحو الشهادة"
+        <FillBar
+          className="bar--certificate"
+          label="التقدم نحو الشهادة"
           value={certificatePercent}
-          style={{ ['--fill' as string]: barFraction(certificatePercent, 0.03) }}
-        >
-          <span className="bar__fill" />
-        </ProgressBar>
+          fill={barFraction(certificatePercent, 0.03)}
+        />
       </Button>
     </main>
   );

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { Button, ProgressBar } from 'react-aria-components';
+import { Button } from 'react-aria-components';
 import type { LearningSection, QuizQuestion } from '../models/lumid-models';
 import { useLumid, useStoreOnce } from '../providers/use-lumid';
+import { FillBar } from '../widgets/fill-bar';
 import { MedalIcon, VolunteerIcon } from '../widgets/icons';
 import { PointsBadge } from '../widgets/lumid-star-logo';
 import { useNavigator } from '../widgets/navigator';
@@ -154,14 +155,12 @@ export function QuizScreen({ section, onOpenVolunteer }: Props) {
         accentSubtitle
         trailing={<PointsBadge points={store.totalPoints} />}
       >
-        <ProgressBar
-          className="bar bar--quiz"
-          aria-label="التقدم في الاختبار"
+        <FillBar
+          className="bar--quiz"
+          label="التقدم في الاختبار"
           value={Math.round(quizBarFraction(run._currentIndex, answered, total) * 100)}
-          style={{ ['--fill' as string]: quizBarFraction(run._currentIndex, answered, total) }}
-        >
-          <span className="bar__fill" />
-        </ProgressBar>
+          fill={quizBarFraction(run._currentIndex, answered, total)}
+        />
       </TitleBar>
       <main className="quiz-screen__body">
         <section className="quiz-question" aria-live="polite">

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Button, ProgressBar, Tooltip, TooltipTrigger } from 'react-aria-components';
+import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
 import { type LearningSection, type SectionStage, stageKey } from '../models/lumid-models';
 import { isOpenableLink, openExternalLink } from '../platform/links';
 import { WebSpeechEngine } from '../platform/speech/web-speech-engine';
 import { useLumid, useStoreOnce } from '../providers/use-lumid';
 import { TtsService } from '../services/tts-service';
+import { FillBar } from '../widgets/fill-bar';
 import { CheckCircleIcon } from '../widgets/icons';
 import { PointsBadge } from '../widgets/lumid-star-logo';
 import { useMessageBar } from '../widgets/message-bar';
@@ -141,14 +142,12 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
             <span className="section-screen__progress-title">تقدمك في هذا القسم</span>
             <span className="section-screen__progress-percent">{progress.percent}%</span>
           </div>
-          <ProgressBar
-            className="bar bar--section"
-            aria-label="تقدمك في هذا القسم"
+          <FillBar
+            className="bar--section"
+            label="تقدمك في هذا القسم"
             value={progress.percent}
-            style={{ ['--fill' as string]: barFraction(progress.percent, 0.04) }}
-          >
-            <span className="bar__fill" />
-          </ProgressBar>
+            fill={barFraction(progress.percent, 0.04)}
+          />
         </section>
 
         {stages.length === 0 || !_activeStage ? (

@@ -72,20 +72,24 @@ export function looksLikeSqlite(bytes: Uint8Array): boolean {
   return true;
 }
 
+/** Makes `db` an in-memory copy of a database file's bytes; answers SQLite's result code. */
+export function loadBytes(sqlite3: Sqlite3Static, db: Database, bytes: Uint8Array): number {
+  return sqlite3.capi.sqlite3_deserialize(
+    db,
+    'main',
+    sqlite3.wasm.allocFromTypedArray(bytes),
+    bytes.byteLength,
+    bytes.byteLength,
+    sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+}
+
 /** Checks a backup's bytes in a throwaway in-memory database; the bytes are not changed. */
 export function checkBackup(sqlite3: Sqlite3Static, bytes: Uint8Array, version: number): string | undefined {
   if (!looksLikeSqlite(bytes)) return 'not an SQLite database file';
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
-    const copy = sqlite3.wasm.allocFromTypedArray(bytes);
-    const rc = sqlite3.capi.sqlite3_deserialize(
-      db,
-      'main',
-      copy,
-      bytes.byteLength,
-      bytes.byteLength,
-      sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
-    );
+    const rc = loadBytes(sqlite3, db, bytes);
     if (rc !== 0) return `cannot read the file (code ${rc})`;
     return backupProblem(db, version);
   } catch (error) {

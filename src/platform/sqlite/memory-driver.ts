@@ -1,6 +1,6 @@
 // The same SQLite WebAssembly build, in memory, for tests on Node.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { checkBackup, prepareSchema, runStatement, selectRows } from './executor';
+import { checkBackup, loadBytes, prepareSchema, runStatement, selectRows } from './executor';
 import type { SqlDriver } from './types';
 
 let engine: Promise<Sqlite3Static> | undefined;
@@ -20,18 +20,7 @@ export type MemoryDriver = SqlDriver & {
 export async function createMemoryDriver(bytes?: Uint8Array): Promise<MemoryDriver> {
   const sqlite3 = await loadSqlite();
   const db = new sqlite3.oo1.DB(':memory:', 'c');
-  if (bytes) {
-    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-    const rc = sqlite3.capi.sqlite3_deserialize(
-      db,
-      'main',
-      pointer,
-      bytes.byteLength,
-      bytes.byteLength,
-      sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
-    );
-    db.checkRc(rc);
-  }
+  if (bytes) db.checkRc(loadBytes(sqlite3, db, bytes));
   return {
     db,
     open: async (options) => prepareSchema(db, options),
@@ -40,17 +29,7 @@ export async function createMemoryDriver(bytes?: Uint8Array): Promise<MemoryDriv
     exportFile: async () => sqlite3.capi.sqlite3_js_db_export(db),
     checkBackup: async (backup, version) => checkBackup(sqlite3, backup, version),
     restoreBackup: async (backup, options) => {
-      const pointer = sqlite3.wasm.allocFromTypedArray(backup);
-      db.checkRc(
-        sqlite3.capi.sqlite3_deserialize(
-          db,
-          'main',
-          pointer,
-          backup.byteLength,
-          backup.byteLength,
-          sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
-        ),
-      );
+      db.checkRc(loadBytes(sqlite3, db, backup));
       prepareSchema(db, options);
     },
     close: () => db.close(),
