@@ -208,6 +208,21 @@ describe('DatabaseService on real SQLite', () => {
     expect(driver.db.selectValue('PRAGMA user_version')).toBe(1);
   });
 
+  it('erases nothing when the reset fails part of the way through', async () => {
+    const { service, driver } = await openService();
+    await service.saveProfile({ name: 'هند', ageGroup: 'youth', createdAt: time(1) });
+    await service.markStageCompleted('creativity', 's1');
+    await service.insertVolunteerEntry({ id: 'vol-1', text: 'نظفت الحديقة', date: time(1), points: 100 });
+    // Profile and progress are emptied before the volunteer table refuses.
+    driver.db.exec("CREATE TRIGGER keep BEFORE DELETE ON volunteer BEGIN SELECT RAISE(ABORT, 'refused'); END");
+
+    await expect(service.resetAll()).rejects.toThrow('refused');
+
+    expect((await service.loadProfile())?.name).toBe('هند');
+    expect(await service.loadCompletedStages()).toEqual(new Set(['creativity:s1']));
+    expect(await service.loadVolunteerEntries()).toHaveLength(1);
+  });
+
   it('lets a storage error reach the caller', async () => {
     const { service, driver } = await openService();
     driver.db.exec('PRAGMA query_only = 1');

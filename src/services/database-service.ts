@@ -96,7 +96,7 @@ const learnerTables = ['profile', 'progress', 'quiz_results', 'volunteer', 'usag
 
 export type DriverFactory = () => SqlDriver | Promise<SqlDriver>;
 
-/** Owns the learner data file; one statement per operation, outside any transaction. */
+/** Owns the learner data file; one statement per operation, outside any transaction, but for the reset. */
 export class DatabaseService {
   private static shared: DatabaseService | undefined;
   private static defaultFactory: DriverFactory | undefined;
@@ -217,7 +217,8 @@ export class DatabaseService {
 
   /** Erases the learner's data; the settings row, the schema and the file stay. */
   async resetAll(): Promise<void> {
-    for (const table of learnerTables) await this.write({ sql: `DELETE FROM ${table}` });
+    // All or nothing: a reset cut short must not leave half of the data behind.
+    await (await this.database).runAll(learnerTables.map((table) => ({ sql: `DELETE FROM ${table}` })));
   }
 
   /** The file's bytes, for a backup or a check. */

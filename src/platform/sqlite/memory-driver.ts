@@ -1,6 +1,6 @@
 // The same SQLite WebAssembly build, in memory, for tests on Node.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { checkBackup, loadBytes, prepareSchema, runStatement, selectRows } from './executor';
+import { checkBackup, loadBytes, prepareSchema, runInTransaction, runStatement, selectRows } from './executor';
 import type { SqlDriver } from './types';
 
 let engine: Promise<Sqlite3Static> | undefined;
@@ -25,6 +25,7 @@ export async function createMemoryDriver(bytes?: Uint8Array): Promise<MemoryDriv
     db,
     open: async (options) => prepareSchema(db, options),
     run: async (sql, bind) => runStatement(db, sql, bind),
+    runAll: async (statements) => runInTransaction(db, statements),
     all: async (sql, bind) => selectRows(db, sql, bind),
     exportFile: async () => sqlite3.capi.sqlite3_js_db_export(db),
     checkBackup: async (backup, version) => checkBackup(sqlite3, backup, version),

@@ -1,10 +1,11 @@
 // Messages between the page and the worker that owns the database file.
 import type { Row } from '../../models/lumid-models';
-import type { OpenOptions, SqlParam } from './types';
+import type { OpenOptions, SqlParam, SqlStatement } from './types';
 
 export type WorkerRequest = Readonly<
   | { id: number; type: 'open'; options: OpenOptions }
   | { id: number; type: 'run'; sql: string; bind: readonly SqlParam[] }
+  | { id: number; type: 'run-all'; statements: readonly SqlStatement[] }
   | { id: number; type: 'all'; sql: string; bind: readonly SqlParam[] }
   | { id: number; type: 'export' }
   | { id: number; type: 'check-backup'; bytes: Uint8Array; version: number }

@@ -2,7 +2,7 @@
 // origin private file system through the SAH-pool VFS (needs no cross-origin
 // isolation, and is far faster per write than the plain OPFS VFS).
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { checkBackup, prepareSchema, runStatement, selectRows } from './executor';
+import { checkBackup, prepareSchema, runInTransaction, runStatement, selectRows } from './executor';
 import { databaseFileName, type WorkerError, type WorkerRequest, type WorkerResponse } from './protocol';
 import { DatabaseIntegrityError, DatabaseReleasedError, type OpenOptions, SchemaVersionError } from './types';
 
@@ -165,6 +165,9 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       return { id: request.id, ok: true };
     case 'run':
       runStatement(current(), request.sql, request.bind);
+      return { id: request.id, ok: true };
+    case 'run-all':
+      runInTransaction(current(), request.statements);
       return { id: request.id, ok: true };
     case 'all':
       return { id: request.id, ok: true, rows: selectRows(current(), request.sql, request.bind) };

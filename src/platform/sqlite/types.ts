@@ -15,11 +15,13 @@ export type OpenOptions = Readonly<{
 /**
  * One open SQLite connection. Values are always bound, never spliced into
  * the SQL text. Each call is one statement outside any transaction, except
- * `open`, whose creation step is atomic.
+ * `open`, whose creation step is atomic, and `runAll`.
  */
 export interface SqlDriver {
   open(options: OpenOptions): Promise<void>;
   run(sql: string, bind?: readonly SqlParam[]): Promise<void>;
+  /** Runs every statement or, when one fails, none of them. */
+  runAll(statements: readonly SqlStatement[]): Promise<void>;
   all(sql: string, bind?: readonly SqlParam[]): Promise<readonly Row[]>;
   /** The database file's bytes, consistent as of the last finished statement. */
   exportFile(): Promise<Uint8Array>;

@@ -50,6 +50,9 @@ export function createWorkerDriver(worker: Worker): SqlDriver {
     run: async (sql, bind = []) => {
       await send({ type: 'run', sql, bind });
     },
+    runAll: async (statements) => {
+      await send({ type: 'run-all', statements });
+    },
     all: async (sql, bind = []): Promise<readonly Row[]> => (await send({ type: 'all', sql, bind })).rows ?? [],
     checkBackup: async (bytes, version) => (await send({ type: 'check-backup', bytes, version })).problem,
     restoreBackup: async (bytes, options) => {
