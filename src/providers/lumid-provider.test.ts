@@ -396,6 +396,20 @@ describe('a failed write', () => {
     expect(notified()).toBe(1);
   });
 
+  it('still starts when the opening cannot be recorded, with the stored data and no new visit', async () => {
+    const driver = await createMemoryDriver();
+    const database = new DatabaseService(() => driver);
+    await database.database;
+    withProfile(driver);
+    driver.db.exec("INSERT INTO usage_log VALUES ('log-1', '2025-01-01T09:00:00.000', 'child', 'morning')");
+    failWrites(driver);
+    const store = new LumidProvider({ database, readContent: async () => JSON.stringify(catalogue) });
+    await store.initialize();
+    expect(store.profile?.name).toBe('هدى');
+    expect(store.usageLog.map((entry) => entry.id)).toEqual(['log-1']);
+    expect(store.sections).toHaveLength(catalogue.length);
+  });
+
   it('fails initialize when the database cannot be read', async () => {
     const driver = await createMemoryDriver();
     driver.db.exec('PRAGMA user_version = 7');

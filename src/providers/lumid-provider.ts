@@ -105,8 +105,10 @@ export class LumidProvider {
     this.usageLog = await db.loadUsageLog();
     this.settings = await db.loadSettings();
     this.certificate = await db.loadCertificate();
-    if (this.profile) await this._recordSession(this.profile.ageGroup);
-    await this._checkAndUnlockCertificate();
+    // A device with no room left must still open the app: only this visit
+    // goes uncounted, and the certificate is stored at the next change.
+    if (this.profile) await this._recordSession(this.profile.ageGroup).catch(() => undefined);
+    await this._checkAndUnlockCertificate().catch(() => undefined);
     this.notify();
   }
 

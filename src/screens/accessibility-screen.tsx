@@ -18,7 +18,7 @@ import { WebSpeechEngine } from '../platform/speech/web-speech-engine';
 import { useLumid } from '../providers/use-lumid';
 import { TtsService } from '../services/tts-service';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
-import { useMessageBar } from '../widgets/message-bar';
+import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
 import { useNavigator } from '../widgets/navigator';
 import { BackupIcon, ChatIcon, DeleteIcon, RestoreIcon, SendIcon } from '../widgets/settings-icons';
 import { VolumeUpIcon } from '../widgets/study-icons';
@@ -68,8 +68,11 @@ export function AccessibilityScreen() {
     };
   }, [_tts]);
 
+  // The change applies at once; the learner hears when it could not be kept.
   const update = (changes: Partial<AccessibilitySettings>) =>
-    void store.updateSettings(AccessibilitySettings.copyWith(store.settings, changes));
+    void store.updateSettings(AccessibilitySettings.copyWith(store.settings, changes)).catch(() => {
+      if (mounted.current) messages.show(saveFailedMessage);
+    });
 
   const _testVoice = async () => {
     const message = await _tts.speak(testSentence);
@@ -127,7 +130,12 @@ export function AccessibilityScreen() {
   const _confirmReset = async (answer: boolean | undefined) => {
     setConfirming(false);
     if (answer !== true || !mounted.current) return;
-    await store.resetAllData();
+    try {
+      await store.resetAllData();
+    } catch {
+      if (mounted.current) messages.show(saveFailedMessage);
+      return;
+    }
     if (mounted.current) navigator.pushAndRemoveAll(<WelcomeScreen />);
   };
 

@@ -6,7 +6,7 @@ import { requestPersistentStorage } from '../platform/persistent-storage';
 import { useStoreOnce } from '../providers/use-lumid';
 import { ChildIcon, LockIcon, PersonIcon, SchoolIcon } from '../widgets/icons';
 import type { SectionIcon } from '../widgets/lumid-star-logo';
-import { useMessageBar } from '../widgets/message-bar';
+import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
 import { useNavigator, useScreenPlace } from '../widgets/navigator';
 import { TitleBar } from '../widgets/title-bar';
 import { MainShellScreen } from './main-shell-loader';
@@ -20,8 +20,6 @@ const groupCards: Readonly<Record<AgeGroup, { description: string; icon: Section
     youth: { description: 'تنمية المسؤولية والوعي والمبادرة', icon: SchoolIcon, colour: '#145C43', tint: '#DCFCE7' },
     adult: { description: 'تطوير عملي ومهني ومشاركة مجتمعية', icon: PersonIcon, colour: '#1D4ED8', tint: '#DBEAFE' },
   };
-
-export const saveFailedMessage = 'تعذّر الحفظ على هذا الجهاز. حاول مرة أخرى.';
 
 /** Creates the learner's profile, or changes the saved one. */
 export function ProfileScreen() {

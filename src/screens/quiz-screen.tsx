@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import type { LearningSection, QuizQuestion } from '../models/lumid-models';
+import type { QuizAnswerResult } from '../providers/lumid-provider';
 import { useLumid, useStoreOnce } from '../providers/use-lumid';
 import { FillBar } from '../widgets/fill-bar';
 import { MedalIcon, VolunteerIcon } from '../widgets/icons';
 import { PointsBadge } from '../widgets/lumid-star-logo';
+import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
 import { useNavigator } from '../widgets/navigator';
 import { CheckIcon, CloseIcon } from '../widgets/study-icons';
 import { TitleBar } from '../widgets/title-bar';
@@ -50,6 +52,7 @@ export function QuizScreen({ section, onOpenVolunteer }: Props) {
   const store = useLumid();
   const storeOnce = useStoreOnce();
   const navigator = useNavigator();
+  const messages = useMessageBar();
   const [run, setRun] = useState<RunState>(freshRun);
   const mounted = useRef(true);
   // A store answer belongs to the run and question it was asked for.
@@ -73,7 +76,16 @@ export function QuizScreen({ section, onOpenVolunteer }: Props) {
     const askedIn = runId.current;
     const askedAt = run._currentIndex;
     setRun((state) => ({ ...state, _selectedOption: index }));
-    const result = await storeOnce.recordQuizAnswer(section.id, _question.id, correct);
+    let result: QuizAnswerResult;
+    try {
+      result = await storeOnce.recordQuizAnswer(section.id, _question.id, correct);
+    } catch {
+      if (!mounted.current || askedIn !== runId.current) return;
+      // Not stored, so not counted: the question opens again for another try.
+      setRun((state) => (state._currentIndex === askedAt ? { ...state, _selectedOption: undefined } : state));
+      messages.show(saveFailedMessage);
+      return;
+    }
     if (!mounted.current || askedIn !== runId.current) return;
     setRun((state) => ({
       ...state,

@@ -8,7 +8,7 @@ import { TtsService } from '../services/tts-service';
 import { FillBar } from '../widgets/fill-bar';
 import { CheckCircleIcon } from '../widgets/icons';
 import { PointsBadge } from '../widgets/lumid-star-logo';
-import { useMessageBar } from '../widgets/message-bar';
+import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
 import { useNavigator } from '../widgets/navigator';
 import { barFraction } from '../widgets/progress';
 import {
@@ -89,7 +89,14 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
   const _completeStage = async () => {
     const stage = stages[activeIndexRef.current];
     if (!stage) return;
-    const added = await storeOnce.completeStage(section.id, stage.id);
+    let added: boolean;
+    try {
+      added = await storeOnce.completeStage(section.id, stage.id);
+    } catch {
+      // Not stored: the stage stays open and the learner stays on it.
+      if (mounted.current) messages.show(saveFailedMessage);
+      return;
+    }
     if (!mounted.current) return;
     if (added) messages.show(stageDoneMessage, { tone: 'confirm', durationMs: 4000 });
     if (activeIndexRef.current < stages.length - 1) await _selectStage(activeIndexRef.current + 1);

@@ -18,7 +18,7 @@ import type { VolunteerResult } from '../providers/lumid-provider';
 import { useLumid } from '../providers/use-lumid';
 import { CheckCircleIcon, KeyboardArrowDownIcon, LightbulbIcon, SaveIcon, VolunteerIcon } from '../widgets/icons';
 import { PointsBadge } from '../widgets/lumid-star-logo';
-import { useMessageBar } from '../widgets/message-bar';
+import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
 import './volunteer-screen.css';
 
 const entryLimit = 280;
@@ -91,7 +91,8 @@ export function VolunteerScreen() {
     try {
       result = await store.addVolunteerEntry(_entryController, _selectedSectionId);
     } catch {
-      // A failed write says nothing; the text and choices stay for another try.
+      // The text and choices stay for another try.
+      if (mounted.current) messages.show(saveFailedMessage);
       return;
     } finally {
       saving.current = false;

@@ -1,5 +1,8 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
+/** Shown when the device refused to store what the learner just did. */
+export const saveFailedMessage = 'تعذّر الحفظ على هذا الجهاز. حاول مرة أخرى.';
+
 export type MessageTone = 'confirm' | 'refuse' | 'plain';
 
 export type MessageOptions = Readonly<{ tone?: MessageTone; durationMs?: number }>;

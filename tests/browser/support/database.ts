@@ -2,6 +2,7 @@
 // page of the same origin on which the app itself is not running.
 import type { Page } from 'playwright-core';
 import type { Row } from '../../../src/models/lumid-models';
+import { databaseFileName } from '../../../src/platform/sqlite/protocol';
 import type { SqlParam, SqlStatement } from '../../../src/platform/sqlite/types';
 import { createTables, schemaVersion } from '../../../src/services/database-service';
 import { workerPath } from './built';
@@ -75,6 +76,46 @@ export class AppDatabase {
   async export(page: Page): Promise<Uint8Array> {
     const [result] = await withWorker(page, this.origin, [{ type: 'export' }]);
     return Uint8Array.from(result?.bytes ?? []);
+  }
+
+  /**
+   * The file's bytes as they lie in the origin private file system, read
+   * without SQLite: the pool keeps each file behind a 4096-byte header that
+   * starts with the file's name.
+   */
+  async rawFile(page: Page): Promise<Uint8Array> {
+    return Uint8Array.from(await this.pooledFile(page));
+  }
+
+  /** Puts `bytes` in place of the file's contents, as a damaged disk or another program might. */
+  async replaceRawFile(page: Page, bytes: Uint8Array): Promise<void> {
+    await this.pooledFile(page, Array.from(bytes));
+  }
+
+  private async pooledFile(page: Page, replacement?: number[]): Promise<number[]> {
+    await page.goto(`${this.origin}/assets/content/sections.json`);
+    return page.evaluate(
+      async ({ name, replacement }) => {
+        const headerSize = 4096;
+        const root = await navigator.storage.getDirectory();
+        const pool = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+        for await (const handle of pool.values()) {
+          if (handle.kind !== 'file') continue;
+          const file = await handle.getFile();
+          const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+          const end = header.indexOf(0);
+          if (new TextDecoder().decode(header.subarray(0, end < 0 ? 512 : end)) !== name) continue;
+          if (!replacement) return Array.from(new Uint8Array(await file.slice(headerSize).arrayBuffer()));
+          const writable = await handle.createWritable({ keepExistingData: true });
+          await writable.write({ type: 'write', position: headerSize, data: new Uint8Array(replacement) });
+          await writable.truncate(headerSize + replacement.length);
+          await writable.close();
+          return [];
+        }
+        throw new Error(`no file named ${name} in the pool`);
+      },
+      { name: databaseFileName, replacement },
+    );
   }
 
   /** Round-trip time of each of `count` single-row writes, in milliseconds. */

@@ -1,0 +1,160 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type LearningSection, parseCatalogue } from '../../src/models/lumid-models';
+import type { SqlStatement } from '../../src/platform/sqlite/types';
+import { baseUrl, launchBrowser, newPhoneContext } from './support/app';
+import { AppDatabase } from './support/database';
+import { home, welcome } from './support/screens';
+
+const catalogue = parseCatalogue(readFileSync('public/assets/content/sections.json', 'utf8'));
+const section = catalogue.find((s) => s.id === 'communication') as LearningSection;
+const saveFailed = 'تعذّر الحفظ على هذا الجهاز. حاول مرة أخرى.';
+const startupFailed = 'تعذّر تشغيل التطبيق';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let database: AppDatabase;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  database = new AppDatabase(baseUrl());
+});
+afterAll(() => browser.close());
+beforeEach(async () => {
+  context = await newPhoneContext(browser);
+  page = await context.newPage();
+  return () => context.close();
+});
+
+const learner: SqlStatement[] = [
+  { sql: "INSERT INTO profile VALUES (1, 'سلمى', 'youth', '2025-01-01')" },
+  { sql: "INSERT INTO progress VALUES ('communication:s1', 'communication', 's1', 1, '2025-01-01')" },
+  { sql: "INSERT INTO volunteer VALUES ('vol-1', 'زرعت شجرة أمام المدرسة', NULL, '2025-01-02', 100)" },
+];
+/** Makes every write to `table` fail inside the worker, as SQLite itself fails it. */
+const refuseWrites = (table: string): SqlStatement => ({
+  sql: `CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'write refused'); END`,
+});
+
+const badge = (points: number) => page.getByRole('img', { name: `مجموع نقاطك ${points} نقطة` }).locator('visible=true');
+const status = () => page.getByRole('status').first();
+const completeButton = () => page.getByRole('button', { name: 'أتممت قراءة هذه المرحلة (+10 نقاط)' });
+
+async function enter(): Promise<void> {
+  await page.goto(`${baseUrl()}/`);
+  await welcome.existing(page).click();
+  await home.sectionsHeading(page).waitFor();
+}
+
+async function openSection(): Promise<void> {
+  await enter();
+  await page.locator('.section-card', { hasText: section.title }).click();
+  await page.getByRole('heading', { name: 'مراحل القسم (4 مراحل)' }).waitFor();
+}
+
+/** What the learner has stored, read back from the file once the app has left the page. */
+async function stored() {
+  const [integrity] = await database.query(page, 'PRAGMA integrity_check');
+  return {
+    integrity: integrity?.integrity_check,
+    profile: (await database.query(page, 'SELECT name FROM profile')).map((row) => row.name),
+    progress: (await database.query(page, 'SELECT stage_key FROM progress ORDER BY stage_key')).map(
+      (row) => row.stage_key,
+    ),
+    quiz: (await database.query(page, 'SELECT key_id FROM quiz_results')).map((row) => row.key_id),
+    volunteer: (await database.query(page, 'SELECT id FROM volunteer')).map((row) => row.id),
+  };
+}
+const asSeeded = {
+  integrity: 'ok',
+  profile: ['سلمى'],
+  progress: ['communication:s1'],
+  quiz: [],
+  volunteer: ['vol-1'],
+};
+
+describe('a write the database refuses', () => {
+  it('leaves a stage open, says so, and keeps the file as it was', async () => {
+    await database.seed(page, [...learner, refuseWrites('progress')]);
+    await openSection();
+    await badge(110).waitFor();
+    const active = await page.locator('.stage-tile--active .stage-tile__title').textContent();
+    await completeButton().click();
+    await expect.poll(() => status().textContent()).toBe(saveFailed);
+    // Not acknowledged: no points, no check mark, still on the same stage.
+    expect(await badge(110).count()).toBe(1);
+    expect(await page.locator('.stage-tile__number--done').count()).toBe(1);
+    expect(await page.locator('.stage-tile--active .stage-tile__title').textContent()).toBe(active);
+    expect(await completeButton().isEnabled()).toBe(true);
+    expect(await stored()).toEqual(asSeeded);
+    // Once the file accepts writes again, the same stage completes.
+    await database.seed(page, [{ sql: 'DROP TRIGGER refuse_progress' }]);
+    await openSection();
+    await completeButton().click();
+    await expect.poll(() => status().textContent()).toBe('أحسنت! أضيفت +10 نقاط لإتمام المرحلة.');
+    await badge(120).waitFor();
+  });
+
+  it('opens a quiz question again for another try, without counting it', async () => {
+    await database.seed(page, [...learner, refuseWrites('quiz_results')]);
+    await openSection();
+    await page.getByRole('button', { name: 'ابدأ الاختبار التفاعلي' }).click();
+    const question = section.questions[0];
+    if (!question) throw new Error('no question');
+    await page.locator('.quiz-option').nth(question.correctIndex).click();
+    await expect.poll(() => status().textContent()).toBe(saveFailed);
+    expect(await page.locator('.quiz-feedback').count()).toBe(0);
+    expect(await page.locator('.quiz-option').nth(question.correctIndex).isEnabled()).toBe(true);
+    expect(await badge(110).count()).toBe(1);
+    expect(await stored()).toEqual(asSeeded);
+  });
+
+  it('keeps an initiative that could not be saved in its field, and lists nothing new', async () => {
+    await database.seed(page, [...learner, refuseWrites('volunteer')]);
+    await enter();
+    await home.tab(page, 'التطوع').click();
+    const field = page.getByRole('textbox', { name: 'ما المبادرة التي قمت بها؟' });
+    await field.fill('ساعدت جارتي في حمل مشترياتها');
+    await page.getByRole('button', { name: 'حفظ وتوثيق المبادرة' }).click();
+    await expect.poll(() => status().textContent()).toBe(saveFailed);
+    expect(await field.inputValue()).toBe('ساعدت جارتي في حمل مشترياتها');
+    expect(await page.locator('.volunteer-entry').count()).toBe(1);
+    expect(await stored()).toEqual(asSeeded);
+  });
+});
+
+describe('a damaged file at start-up', () => {
+  async function expectRefusedAndUntouched(explanation: string): Promise<void> {
+    const before = await database.rawFile(page);
+    await page.goto(`${baseUrl()}/`);
+    await page.getByRole('heading', { name: startupFailed }).waitFor();
+    expect(await page.getByText(explanation).isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await page.getByRole('heading', { name: startupFailed }).waitFor();
+    expect(await database.rawFile(page)).toEqual(before);
+  }
+
+  it('refuses a file that is not a database', async () => {
+    await database.seed(page, learner);
+    await database.replaceRawFile(page, new TextEncoder().encode('ملاحظات: ليست قاعدة بيانات\n'.repeat(200)));
+    await expectRefusedAndUntouched('تعذّر فتح ملف بياناتك على هذا الجهاز. بياناتك باقية كما هي.');
+  });
+
+  it('refuses a file that fails the integrity check', async () => {
+    await database.seed(page, learner);
+    const file = join(mkdtempSync(join(tmpdir(), 'lumid-')), 'damaged.db');
+    writeFileSync(file, await database.export(page));
+    const root = Number(execFileSync('sqlite3', [file, "SELECT rootpage FROM sqlite_schema WHERE name = 'volunteer'"]));
+    const damaged = Uint8Array.from(readFileSync(file));
+    const pageSize = (damaged[16] ?? 0) * 256 + (damaged[17] ?? 0);
+    // Scribble over the cell pointers of the volunteer table's page.
+    damaged.fill(0xff, (root - 1) * pageSize + 8, (root - 1) * pageSize + 64);
+    await database.replaceRawFile(page, damaged);
+    await expectRefusedAndUntouched('في ملف بياناتك على هذا الجهاز جزء تالف. لم نغيّر فيه شيئاً.');
+  });
+});
