@@ -22,6 +22,9 @@ describe('home helpers', () => {
     ['   ', 'أ'],
     ['  سارة', 'س'],
     ['😀 علي', '😀'],
+    ['👩🏽‍🦱 نور', '👩🏽‍🦱'],
+    ['\u202Eسارة', 'س'],
+    ['\u200F\u2067 ليلى', 'ل'],
     ['Ali', 'A'],
   ])('avatar letter of %j is %s', (name, letter) => {
     expect(avatarLetter(name)).toBe(letter);
