@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import optimizeLocales from '@react-aria/optimize-locales-plugin';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
@@ -16,6 +19,32 @@ const cspMeta: Plugin = {
       injectTo: 'head-prepend',
     },
   ],
+};
+
+/** Every file below `directory`, with its path. */
+const filesIn = (directory: string): string[] =>
+  readdirSync(directory, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesIn(join(directory, entry.name)) : [join(directory, entry.name)],
+  );
+
+// Compressed copies beside the built files, which `npm start` serves to
+// browsers that accept them: the wasm and the scripts shrink to a third.
+const precompress: Plugin = {
+  name: 'lumid-precompress',
+  apply: 'build',
+  closeBundle: {
+    order: 'post',
+    sequential: true,
+    handler() {
+      for (const file of filesIn('dist')) {
+        if (!/\.(html|js|css|wasm|json|svg|webmanifest|ttf)$/.test(file) || statSync(file).size < 1024) continue;
+        const bytes = readFileSync(file);
+        writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+        // Quality 9 of 11: nearly as small, many times quicker to build.
+        writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }));
+      }
+    },
+  },
 };
 
 export default defineConfig({
@@ -60,6 +89,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    precompress,
   ],
   // The SQLite build locates its wasm file relative to its own module;
   // pre-bundling would move the module away from the file.

@@ -8,7 +8,8 @@ const dist = fileURLToPath(new URL('../dist', import.meta.url));
 
 /** @param {{ port?: number, host?: string }} [options] */
 export function startStaticServer({ port = 0, host = '127.0.0.1' } = {}) {
-  const serve = sirv(dist, { dev: false, etag: true, single: false });
+  // Serves the compressed copies the build writes beside each file.
+  const serve = sirv(dist, { dev: false, etag: true, single: false, gzip: true, brotli: true });
   const server = createServer((request, response) => {
     response.setHeader('X-Content-Type-Options', 'nosniff');
     // frame-ancestors only works as a header, not in the page's meta tag.

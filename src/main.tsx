@@ -28,7 +28,17 @@ DatabaseService.setDriverFactory(() => {
 // Start opening the file while the content file loads; initialize awaits the same open.
 DatabaseService.instance.database.catch(() => undefined);
 
-const interfaceCode = import('./start-interface');
+// The page hands the worker its first message only when the page itself is
+// free, so the interface code, whose evaluation holds the page for a while,
+// waits until the worker runs (or fails to start, or is slow to).
+const workerRunning = new Promise<void>((resolve) => {
+  worker?.addEventListener('message', (event: MessageEvent<{ type?: string }>) => {
+    if (event.data?.type === 'ready') resolve();
+  });
+  worker?.addEventListener('error', () => resolve());
+  setTimeout(resolve, 1000);
+});
+const interfaceCode = workerRunning.then(() => import('./start-interface'));
 
 // Leaving the page lets go of the file at once, so the next tab or reload can open it.
 window.addEventListener('pagehide', () => {

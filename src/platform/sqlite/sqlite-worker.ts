@@ -211,3 +211,6 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
     self.postMessage(response, transfer);
   });
 };
+
+// Tells the page this worker runs, so it can start its own heavier work.
+self.postMessage({ type: 'ready' });
