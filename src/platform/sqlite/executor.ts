@@ -14,9 +14,27 @@ export function runStatement(db: Database, sql: string, bind: readonly SqlParam[
   db.exec(bind.length > 0 ? { sql, bind: [...bind] } : { sql });
 }
 
+const quoteName = (name: string) => `"${name.replaceAll('"', '""')}"`;
+const quoteText = (text: string) => `'${text.replaceAll("'", "''")}'`;
+
 export function selectRows(db: Database, sql: string, bind: readonly SqlParam[] = []): Row[] {
-  // No table has a BLOB column, so every value is text, a number or NULL.
-  return db.selectObjects(sql, bind.length > 0 ? [...bind] : undefined) as Row[];
+  const values = bind.length > 0 ? [...bind] : undefined;
+  // Only a query can be wrapped; a pragma is read row by row.
+  if (!/^\s*(SELECT|WITH)\b/i.test(sql)) return db.selectObjects(sql, values) as Row[];
+  const statement = db.prepare(sql);
+  let columns: string[];
+  try {
+    columns = statement.getColumnNames();
+  } finally {
+    statement.finalize();
+  }
+  // SQLite builds all rows as one JSON text, several times faster than
+  // reading them value by value across the wasm boundary. No table has a
+  // BLOB column, so every value is text, a number or NULL, and reals come
+  // back exactly. The subquery keeps its ORDER BY for the aggregate.
+  const fields = columns.map((name) => `${quoteText(name)}, ${quoteName(name)}`).join(', ');
+  const json = db.selectValue(`SELECT json_group_array(json_object(${fields})) FROM (${sql})`, values);
+  return JSON.parse(String(json)) as Row[];
 }
 
 export function runInTransaction(db: Database, statements: readonly SqlStatement[]): void {
