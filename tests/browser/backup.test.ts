@@ -1,24 +1,19 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhoneContext } from './support/app';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl } from './support/app';
 import { AppDatabase } from './support/database';
 import { createProfile, home, welcome } from './support/screens';
+import { newContextForEachTest } from './support/session';
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  context = await newPhoneContext(browser);
+newContextForEachTest(async (created) => {
+  context = created;
   page = await context.newPage();
-  return () => context.close();
 });
 
 const folder = mkdtempSync(join(tmpdir(), 'lumid-backup-'));

@@ -1,34 +1,31 @@
 import { readFile } from 'node:fs/promises';
-import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Download, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { formatArabicDate } from '../../src/models/arabic-date';
 import type { SqlStatement } from '../../src/platform/sqlite/types';
-import { baseUrl, launchBrowser, newPhoneContext, watchErrors } from './support/app';
+import { baseUrl, watchErrors } from './support/app';
 import { axeViolations } from './support/axe';
 import { AppDatabase } from './support/database';
 import { home, welcome } from './support/screens';
+import { newContextForEachTest } from './support/session';
 
 const shareMessage =
   'بحمد الله حصلتُ على «شهادة التميز الإنساني» من تطبيق «لوميد · رحلة المهارات» برصيد 800 نقطة — صدقة جارية عن روح الوالدين.';
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let database: AppDatabase;
 let errors: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  database = new AppDatabase(baseUrl());
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  context = await newPhoneContext(browser);
-  return async () => {
+newContextForEachTest(
+  async (created) => {
+    context = created;
+    database = new AppDatabase(baseUrl());
+  },
+  () => {
     expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
-    await context.close();
-  };
-});
+  },
+);
 
 /** Rows worth `points`: initiatives of 100, one initiative of the rest below 100. */
 function pointsRows(points: number): SqlStatement[] {
@@ -250,12 +247,13 @@ describe('unlocked', () => {
 });
 
 describe('accessibility', () => {
-  it.each([false, true])('locked and unlocked have no axe violations (high contrast %s)', async (highContrast) => {
-    await openCertificate({ points: 790, highContrast });
-    expect(await axeViolations(page)).toEqual([]);
-    await context.close();
-    context = await newPhoneContext(browser);
-    await openCertificate({ points: 800, highContrast });
+  it.each([
+    [790, false],
+    [790, true],
+    [800, false],
+    [800, true],
+  ])('with %i points has no axe violations (high contrast %s)', async (points, highContrast) => {
+    await openCertificate({ points, highContrast });
     expect(await axeViolations(page)).toEqual([]);
   });
 });

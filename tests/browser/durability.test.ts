@@ -1,21 +1,16 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { SqlStatement } from '../../src/platform/sqlite/types';
 import { createTables, schemaVersion } from '../../src/services/database-service';
-import { baseUrl, launchBrowser, newPhoneContext } from './support/app';
+import { baseUrl } from './support/app';
 import { workerPath } from './support/built';
 import { AppDatabase } from './support/database';
+import { newContextForEachTest } from './support/session';
 
-let browser: Browser;
 let context: BrowserContext;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  context = await newPhoneContext(browser);
-  return () => context.close();
+newContextForEachTest(async (created) => {
+  context = created;
 });
 
 describe('writes that were acknowledged survive a page closed mid-write', () => {

@@ -2,33 +2,28 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { type LearningSection, parseCatalogue } from '../../src/models/lumid-models';
 import type { SqlStatement } from '../../src/platform/sqlite/types';
-import { baseUrl, launchBrowser, newPhoneContext } from './support/app';
+import { baseUrl } from './support/app';
 import { AppDatabase } from './support/database';
 import { home, welcome } from './support/screens';
+import { newContextForEachTest } from './support/session';
 
 const catalogue = parseCatalogue(readFileSync('public/assets/content/sections.json', 'utf8'));
 const section = catalogue.find((s) => s.id === 'communication') as LearningSection;
 const saveFailed = 'تعذّر الحفظ على هذا الجهاز. حاول مرة أخرى.';
 const startupFailed = 'تعذّر تشغيل التطبيق';
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let database: AppDatabase;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+newContextForEachTest(async (created) => {
+  context = created;
   database = new AppDatabase(baseUrl());
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  context = await newPhoneContext(browser);
   page = await context.newPage();
-  return () => context.close();
 });
 
 const learner: SqlStatement[] = [

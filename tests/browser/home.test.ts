@@ -1,25 +1,20 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { SqlStatement } from '../../src/platform/sqlite/types';
-import { baseUrl, launchBrowser, newPhoneContext } from './support/app';
+import { baseUrl } from './support/app';
 import { axeViolations } from './support/axe';
 import { AppDatabase } from './support/database';
 import { createProfile, home, profile, welcome } from './support/screens';
+import { newContextForEachTest } from './support/session';
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let database: AppDatabase;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+newContextForEachTest(async (created) => {
+  context = created;
   database = new AppDatabase(baseUrl());
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  context = await newPhoneContext(browser);
   page = await context.newPage();
-  return () => context.close();
 });
 
 /** Rows worth `points` (a multiple of 10): initiatives of 100, then stages of 10. */

@@ -1,38 +1,36 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { SqlStatement } from '../../src/platform/sqlite/types';
-import { baseUrl, launchBrowser, newPhoneContext, watchErrors } from './support/app';
+import { baseUrl, watchErrors } from './support/app';
 import { AppDatabase } from './support/database';
 import { home, welcome } from './support/screens';
+import { newContextForEachTest } from './support/session';
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let database: AppDatabase;
 let errors: string[];
+let missing: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  database = new AppDatabase(baseUrl());
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  // The narrowest common phone, at the largest text.
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
-  await page.setViewportSize({ width: 360, height: 740 });
-  errors = watchErrors(page);
-  const missing: string[] = [];
-  page.on('response', (response) => {
-    if (response.status() === 404) missing.push(new URL(response.url()).pathname);
-  });
-  return async () => {
+newContextForEachTest(
+  async (created) => {
+    context = created;
+    database = new AppDatabase(baseUrl());
+    page = await context.newPage();
+    // The narrowest common phone, at the largest text.
+    await page.setViewportSize({ width: 360, height: 740 });
+    errors = watchErrors(page);
+    missing = [];
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(new URL(response.url()).pathname);
+    });
+  },
+  () => {
     // A data page may ask for an icon the site does not have; nothing else may be missing.
     expect(missing.filter((path) => path !== '/favicon.ico')).toEqual([]);
     expect(errors.filter((error) => !error.includes('404'))).toEqual([]);
-    await context.close();
-  };
-});
+  },
+);
 
 // What a learner, or whoever wrote the file, may have typed.
 const hostile = {

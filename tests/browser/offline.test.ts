@@ -1,21 +1,16 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { startStaticServer } from '../../scripts/static-server.mjs';
-import { baseUrl, launchBrowser, newPhoneContext, watchErrors } from './support/app';
+import { baseUrl, watchErrors } from './support/app';
 import { createProfile, home, welcome } from './support/screens';
+import { newContextForEachTest } from './support/session';
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  context = await newPhoneContext(browser);
+newContextForEachTest(async (created) => {
+  context = created;
   page = await context.newPage();
-  return () => context.close();
 });
 
 describe('offline', () => {

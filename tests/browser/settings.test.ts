@@ -1,33 +1,30 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { SqlStatement } from '../../src/platform/sqlite/types';
-import { baseUrl, launchBrowser, newPhoneContext, watchErrors } from './support/app';
+import { baseUrl, watchErrors } from './support/app';
 import { axeViolations } from './support/axe';
 import { AppDatabase } from './support/database';
 import { createProfile, home, visibleScreen, welcome } from './support/screens';
+import { newContextForEachTest } from './support/session';
 import { installScriptedSpeech, spoken } from './support/speech';
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let database: AppDatabase;
 let errors: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  database = new AppDatabase(baseUrl());
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  context = await newPhoneContext(browser);
-  await installScriptedSpeech(context, ['ar-SA']);
-  page = await context.newPage();
-  errors = watchErrors(page);
-  return async () => {
+newContextForEachTest(
+  async (created) => {
+    context = created;
+    database = new AppDatabase(baseUrl());
+    await installScriptedSpeech(context, ['ar-SA']);
+    page = await context.newPage();
+    errors = watchErrors(page);
+  },
+  () => {
     expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
-    await context.close();
-  };
-});
+  },
+);
 
 async function openTab(label: string, seed: SqlStatement[] = []): Promise<void> {
   await page.goto('about:blank');

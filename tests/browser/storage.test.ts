@@ -2,27 +2,20 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhoneContext, openApp, watchErrors } from './support/app';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, openApp, watchErrors } from './support/app';
 import { AppDatabase } from './support/database';
+import { newContextForEachTest } from './support/session';
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let database: AppDatabase;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+newContextForEachTest(async (created) => {
+  context = created;
   database = new AppDatabase(baseUrl());
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  context = await newPhoneContext(browser);
   page = await context.newPage();
-  return () => context.close();
 });
 
 const welcomeShown = (p: Page) => p.getByRole('button', { name: 'إنشاء ملف شخصي' }).waitFor();

@@ -1,13 +1,14 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { LearningSection } from '../../src/models/lumid-models';
 import { parseCatalogue } from '../../src/models/lumid-models';
 import type { SqlStatement } from '../../src/platform/sqlite/types';
-import { baseUrl, launchBrowser, newPhoneContext, watchErrors } from './support/app';
+import { baseUrl, watchErrors } from './support/app';
 import { axeViolations } from './support/axe';
 import { AppDatabase } from './support/database';
 import { home, welcome } from './support/screens';
+import { newContextForEachTest } from './support/session';
 import { finishSpeaking, installScriptedSpeech, spoken } from './support/speech';
 
 const catalogue = parseCatalogue(readFileSync('public/assets/content/sections.json', 'utf8'));
@@ -17,24 +18,20 @@ const stageText = (index: number) => {
   return stage ? `${stage.title}. ${stage.paragraphs.join(' ')}` : '';
 };
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let database: AppDatabase;
 let errors: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  database = new AppDatabase(baseUrl());
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  context = await newPhoneContext(browser);
-  return async () => {
+newContextForEachTest(
+  async (created) => {
+    context = created;
+    database = new AppDatabase(baseUrl());
+  },
+  () => {
     expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
-    await context.close();
-  };
-});
+  },
+);
 
 async function openSection(
   options: { voices?: string[]; autoRead?: boolean; seed?: SqlStatement[]; highContrast?: boolean } = {},

@@ -1,19 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhoneContext, watchErrors } from './support/app';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, watchErrors } from './support/app';
 import { AppDatabase } from './support/database';
 import { createProfile, home, welcome } from './support/screens';
+import { newContextForEachTest } from './support/session';
 
-let browser: Browser;
 let context: BrowserContext;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  context = await newPhoneContext(browser);
-  return () => context.close();
+newContextForEachTest(async (created) => {
+  context = created;
 });
 
 // SQLite logs each open it retries while the last owner's handles are let go.
@@ -61,7 +56,8 @@ describe('one owner of the database across tabs', () => {
             ? 'notice'
             : (await welcome.create(tab.page).isVisible())
               ? 'app'
-              : 'starting',
+              : // Whatever else it shows, for the failure message.
+                `starting: ${(await tab.page.locator('body').innerText()).slice(0, 200)}`,
         ),
       );
       return states.sort().join(',');

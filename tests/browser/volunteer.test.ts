@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { parseCatalogue } from '../../src/models/lumid-models';
 import type { SqlStatement } from '../../src/platform/sqlite/types';
-import { baseUrl, launchBrowser, newPhoneContext, watchErrors } from './support/app';
+import { baseUrl, watchErrors } from './support/app';
 import { axeViolations } from './support/axe';
 import { AppDatabase } from './support/database';
 import { home, welcome } from './support/screens';
+import { newContextForEachTest } from './support/session';
 
 const catalogue = parseCatalogue(readFileSync('public/assets/content/sections.json', 'utf8'));
 const titleOf = (id: string) => catalogue.find((s) => s.id === id)?.title ?? id;
@@ -16,26 +17,22 @@ const tooShort = 'يرجى كتابة وصف واضح للمبادرة (6 أحر
 const duplicate = 'تم توثيق هذه المبادرة سابقاً! أضف مبادرة جديدة لجمع نقاط إضافية.';
 const saved = 'جزاك الله خيراً! تم توثيق مبادرتك وإضافة +100 نقطة.';
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let database: AppDatabase;
 let errors: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  database = new AppDatabase(baseUrl());
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
-  errors = watchErrors(page);
-  return async () => {
+newContextForEachTest(
+  async (created) => {
+    context = created;
+    database = new AppDatabase(baseUrl());
+    page = await context.newPage();
+    errors = watchErrors(page);
+  },
+  () => {
     expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
-    await context.close();
-  };
-});
+  },
+);
 
 const entryRow = (id: string, text: string, date: string, sectionId: string | null = null): SqlStatement => ({
   sql: 'INSERT INTO volunteer VALUES (?, ?, ?, ?, 100)',

@@ -1,29 +1,26 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhoneContext, watchErrors } from './support/app';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, watchErrors } from './support/app';
 import { AppDatabase } from './support/database';
 import { createProfile, home, profile, visibleScreen, welcome } from './support/screens';
+import { newContextForEachTest } from './support/session';
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let database: AppDatabase;
 let errors: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  database = new AppDatabase(baseUrl());
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
-  errors = watchErrors(page);
-  return async () => {
+newContextForEachTest(
+  async (created) => {
+    context = created;
+    database = new AppDatabase(baseUrl());
+    page = await context.newPage();
+    errors = watchErrors(page);
+  },
+  () => {
     expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
-    await context.close();
-  };
-});
+  },
+);
 
 /** Opens the app from a blank page, so that leaving it is visible as a return to about:blank. */
 async function startApp(): Promise<void> {
