@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ContentError } from '../models/json-fields';
 import { sectionOrder } from '../models/lumid-models';
 import { createMemoryDriver, type MemoryDriver } from '../platform/sqlite/memory-driver';
 import { DatabaseService } from '../services/database-service';
@@ -110,6 +111,16 @@ describe('initialize', () => {
     const store = new LumidProvider({ database: new DatabaseService(() => driver), readContent: async () => broken });
     await expect(store.initialize()).rejects.toThrow('sections[1].title: expected a string');
     expect(store.sections).toEqual([]);
+  });
+
+  it('reports a broken content file before a database that cannot be read', async () => {
+    const driver = await createMemoryDriver();
+    driver.db.exec('PRAGMA user_version = 7');
+    const store = new LumidProvider({
+      database: new DatabaseService(() => driver),
+      readContent: async () => '{"not": "a list"}',
+    });
+    await expect(store.initialize()).rejects.toThrow(ContentError);
   });
 
   it('fails when the content file cannot be read', async () => {

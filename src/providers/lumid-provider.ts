@@ -96,15 +96,28 @@ export class LumidProvider {
   // -- start-up ---------------------------------------------------------
 
   async initialize(): Promise<void> {
-    await this._loadSectionsFromAssets();
     const db = this.database;
-    this.profile = await db.loadProfile();
-    this.completedStages = await db.loadCompletedStages();
-    this.quizResults = await db.loadQuizResults();
-    this.volunteerEntries = await db.loadVolunteerEntries();
-    this.usageLog = await db.loadUsageLog();
-    this.settings = await db.loadSettings();
-    this.certificate = await db.loadCertificate();
+    // Asked all at once: the worker answers them in turn without waiting for
+    // the page. A broken content file is still the error reported first.
+    const reads = Promise.all([
+      db.loadProfile(),
+      db.loadCompletedStages(),
+      db.loadQuizResults(),
+      db.loadVolunteerEntries(),
+      db.loadUsageLog(),
+      db.loadSettings(),
+      db.loadCertificate(),
+    ]);
+    reads.catch(() => undefined);
+    await this._loadSectionsFromAssets();
+    const [profile, completedStages, quizResults, volunteerEntries, usageLog, settings, certificate] = await reads;
+    this.profile = profile;
+    this.completedStages = completedStages;
+    this.quizResults = quizResults;
+    this.volunteerEntries = volunteerEntries;
+    this.usageLog = usageLog;
+    this.settings = settings;
+    this.certificate = certificate;
     // A device with no room left must still open the app: only this visit
     // goes uncounted, and the certificate is stored at the next change.
     if (this.profile) await this._recordSession(this.profile.ageGroup).catch(() => undefined);
