@@ -82,6 +82,8 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
     preserveOnInitFailure: true,
     forceReinitIfPreviouslyFailed: true,
   };
+  // A busy device may take seconds to close the last owner's handles.
+  const giveUpAt = performance.now() + 10_000;
   for (let attempt = 0; ; attempt++) {
     try {
       const installed = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
@@ -90,8 +92,8 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
     } catch (error) {
       const busy =
         error instanceof Error && /NoModificationAllowed|Access Handle/i.test(`${error.name} ${error.message}`);
-      if (!busy || attempt >= 6) throw error;
-      await delay(50 * 2 ** attempt);
+      if (!busy || performance.now() > giveUpAt) throw error;
+      await delay(Math.min(1000, 50 * 2 ** attempt));
     }
   }
 }
