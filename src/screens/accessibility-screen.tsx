@@ -225,7 +225,7 @@ export function AccessibilityScreen() {
         <TextField className="suggestion-field" value={_suggestionController} onChange={setSuggestion}>
           <Label className="settings-card__title">مقترحات التطوير</Label>
           <TextArea
-            className="suggestion-field__input"
+            className="text-field suggestion-field__input"
             rows={3}
             placeholder="اكتب فكرتك أو مقترحك لتطوير تطبيق لوميد..."
           />

@@ -65,7 +65,7 @@ export function ProfileScreen() {
           >
             <Label className="profile-screen__heading">ما اسمك؟</Label>
             <Input
-              className="profile-screen__input"
+              className="text-field profile-screen__input"
               placeholder="اكتب اسمك الكامل (سيظهر على الشهادة)"
               enterKeyHint="done"
               autoComplete="name"

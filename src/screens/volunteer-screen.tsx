@@ -164,7 +164,7 @@ export function VolunteerScreen() {
           className="volunteer-screen__field"
         >
           <TextArea
-            className="volunteer-screen__input"
+            className="text-field volunteer-screen__input"
             rows={4}
             placeholder="تنظيف حديقة الحي مع الأصدقاء يوم الجمعة الماضي"
           />
