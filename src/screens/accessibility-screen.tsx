@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Button,
   FileTrigger,
@@ -22,6 +22,7 @@ import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
 import { useNavigator } from '../widgets/navigator';
 import { BackupIcon, ChatIcon, DeleteIcon, RestoreIcon, SendIcon } from '../widgets/settings-icons';
 import { VolumeUpIcon } from '../widgets/study-icons';
+import { useMounted } from '../widgets/use-mounted';
 import { WelcomeScreen } from './welcome-screen';
 import './accessibility-screen.css';
 
@@ -57,16 +58,10 @@ export function AccessibilityScreen() {
   const [_tts] = useState(() => new TtsService(new WebSpeechEngine()));
   const [confirming, setConfirming] = useState(false);
   const [pendingRestore, setPendingRestore] = useState<Uint8Array | undefined>();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const settings = store.settings;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      void _tts.stop();
-    };
-  }, [_tts]);
+  useEffect(() => () => void _tts.stop(), [_tts]);
 
   // The change applies at once; the learner hears when it could not be kept.
   const update = (changes: Partial<AccessibilitySettings>) =>

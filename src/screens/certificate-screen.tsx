@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useId, useRef, useState } from 'react';
+import { type RefObject, useId, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { AppConfig } from '../config/app-config';
 import { formatArabicDate } from '../models/arabic-date';
@@ -12,6 +12,7 @@ import { LockIcon } from '../widgets/icons';
 import { LumidStarLogo, PointsBadge } from '../widgets/lumid-star-logo';
 import { useMessageBar } from '../widgets/message-bar';
 import { barFraction } from '../widgets/progress';
+import { useMounted } from '../widgets/use-mounted';
 import './certificate-screen.css';
 
 export const pdfFailedMessage = 'تعذّر إنشاء ملف PDF حالياً.';
@@ -28,14 +29,7 @@ export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
   const [busy, setBusy] = useState(false);
   // A second press in the same frame, before the buttons show as disabled, starts nothing.
   const running = useRef(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const total = store.totalPoints;
   const unlocked = store.isCertificateUnlocked;

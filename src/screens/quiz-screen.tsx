@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import type { LearningSection, QuizQuestion } from '../models/lumid-models';
 import type { QuizAnswerResult } from '../providers/lumid-provider';
@@ -10,6 +10,7 @@ import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
 import { useNavigator } from '../widgets/navigator';
 import { CheckIcon, CloseIcon } from '../widgets/study-icons';
 import { TitleBar } from '../widgets/title-bar';
+import { useMounted } from '../widgets/use-mounted';
 import './quiz-screen.css';
 
 type Props = Readonly<{ section: LearningSection; onOpenVolunteer: () => void }>;
@@ -54,16 +55,9 @@ export function QuizScreen({ section, onOpenVolunteer }: Props) {
   const navigator = useNavigator();
   const messages = useMessageBar();
   const [run, setRun] = useState<RunState>(freshRun);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // A store answer belongs to the run and question it was asked for.
   const runId = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const questions = section.questions;
   const total = questions.length;

@@ -22,6 +22,7 @@ import {
   VolumeUpIcon,
 } from '../widgets/study-icons';
 import { TitleBar } from '../widgets/title-bar';
+import { useMounted } from '../widgets/use-mounted';
 import { QuizScreen } from './quiz-screen';
 import './section-screen.css';
 
@@ -48,7 +49,7 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
   const [_activeIndex, setActiveIndex] = useState(() => firstOpenStage(section, storeOnce.completedStages));
   const [_speaking, setSpeaking] = useState(false);
   const [_ttsMessage, setTtsMessage] = useState<string | undefined>();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // The async steps read the index as it is when they run, not as it was when they began.
   const activeIndexRef = useRef(_activeIndex);
   activeIndexRef.current = _activeIndex;
@@ -127,12 +128,8 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
   // Once, after the first drawing: read aloud when the learner asked for it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs on the first drawing only
   useEffect(() => {
-    mounted.current = true;
     if (storeOnce.settings.autoReadAudio) void _startAudio();
-    return () => {
-      mounted.current = false;
-      void _tts.stop();
-    };
+    return () => void _tts.stop();
   }, []);
 
   return (

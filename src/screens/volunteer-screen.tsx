@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import {
   Button,
   type Key,
@@ -19,6 +19,7 @@ import { useLumid } from '../providers/use-lumid';
 import { CheckCircleIcon, KeyboardArrowDownIcon, LightbulbIcon, SaveIcon, VolunteerIcon } from '../widgets/icons';
 import { PointsBadge } from '../widgets/lumid-star-logo';
 import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
+import { useMounted } from '../widgets/use-mounted';
 import './volunteer-screen.css';
 
 const entryLimit = 280;
@@ -60,18 +61,11 @@ export function VolunteerScreen() {
   const [_selectedSectionId, setSelectedSectionId] = useState<string | undefined>();
   const [_suggestion, setSuggestion] = useState<string | undefined>();
   const [_suggestionCounter, setSuggestionCounter] = useState(0);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   // A second press while the first save is still writing would pass the duplicate check too.
   const saving = useRef(false);
   const askId = useId();
   const fieldId = useId();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const entries = store.volunteerEntries;
   const _canSave = _entryController.trim().length >= minimumLength;
