@@ -94,7 +94,12 @@ async function floor(page: Page, origin: string, workerUrl: string): Promise<num
   return page.evaluate(async (url) => {
     const worker = new Worker(url, { type: 'module' });
     const opened = new Promise<void>((resolve, reject) => {
-      worker.onmessage = (event) => (event.data.ok ? resolve() : reject(new Error(event.data.error.message)));
+      worker.onmessage = (event) => {
+        // The worker first says it runs; the answer to the open carries its id.
+        if (event.data.id !== 1) return;
+        if (event.data.ok) resolve();
+        else reject(new Error(event.data.error.message));
+      };
     });
     worker.postMessage({ id: 1, type: 'open', options: { version: 1, create: [] } });
     const content = fetch('/assets/content/sections.json').then((response) => response.text());
