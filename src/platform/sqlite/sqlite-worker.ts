@@ -77,7 +77,9 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   // forceReinitIfPreviouslyFailed lets a retry start over after a failed
   // install; the package's types do not list it yet.
   const poolOptions = {
-    initialCapacity: 6,
+    // The file and its rollback journal, and one spare: temporary files stay
+    // in memory in this build, and each pooled file costs time to create.
+    initialCapacity: 3,
     // Never let a failed start wipe the learner's files.
     preserveOnInitFailure: true,
     forceReinitIfPreviouslyFailed: true,
