@@ -12,46 +12,73 @@ type Command =
   | { type: 'all'; sql: string; bind: readonly SqlParam[] }
   | { type: 'export' };
 
+type Answer = { ok: boolean; rows?: Row[]; bytes?: Uint8Array; error?: { message: string } };
+
+/** The app's worker as a page script sees it, once `openInPage` has run. */
+export type PageDatabase = {
+  /** Sends one request; fails with the request's type and the worker's message. */
+  call: (message: { type: string; [key: string]: unknown }) => Promise<Answer>;
+  terminate: () => void;
+};
+
+/**
+ * Opens a data page of `origin` and starts the app's own database worker in
+ * it, with the file opened; later page scripts reach it as `window.__lumidDb`
+ * (they cannot import this module).
+ */
+export async function openInPage(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/assets/content/sections.json`);
+  await page.evaluate(
+    async ({ url, open }) => {
+      const worker = new Worker(url, { type: 'module' });
+      let id = 0;
+      const call: PageDatabase['call'] = (message) =>
+        new Promise((resolve, reject) => {
+          const mine = ++id;
+          const listener = (event: MessageEvent<Answer & { id?: number }>) => {
+            if (event.data.id !== mine) return;
+            worker.removeEventListener('message', listener);
+            if (event.data.ok) resolve(event.data);
+            else reject(new Error(`${message.type}: ${event.data.error?.message}`));
+          };
+          worker.addEventListener('message', listener);
+          worker.postMessage({ ...message, id: mine });
+        });
+      const db: PageDatabase = { call, terminate: () => worker.terminate() };
+      (window as unknown as { __lumidDb: PageDatabase }).__lumidDb = db;
+      try {
+        await call({ type: 'open', options: open });
+      } catch (error) {
+        worker.terminate();
+        throw error;
+      }
+    },
+    { url: workerPath(), open: { version: schemaVersion, create: createTables as SqlStatement[] } },
+  );
+}
+
 async function withWorker(
   page: Page,
   origin: string,
   commands: readonly Command[],
 ): Promise<{ rows?: Row[]; bytes?: number[] }[]> {
-  await page.goto(`${origin}/assets/content/sections.json`);
-  return page.evaluate(
-    async ({ url, commands, open }) => {
-      const worker = new Worker(url, { type: 'module' });
-      let id = 0;
-      const call = (message: object) =>
-        new Promise<{ ok: boolean; rows?: Row[]; bytes?: Uint8Array; error?: { message: string } }>((resolve) => {
-          const mine = ++id;
-          const listener = (event: MessageEvent) => {
-            if (event.data.id !== mine) return;
-            worker.removeEventListener('message', listener);
-            resolve(event.data);
-          };
-          worker.addEventListener('message', listener);
-          worker.postMessage({ ...message, id: mine });
+  await openInPage(page, origin);
+  return page.evaluate(async (commands) => {
+    const db = (window as unknown as { __lumidDb: PageDatabase }).__lumidDb;
+    try {
+      const results: { rows?: Row[]; bytes?: number[] }[] = [];
+      for (const command of commands) {
+        const answer = await db.call(command);
+        results.push({
+          ...(answer.rows ? { rows: answer.rows } : {}),
+          ...(answer.bytes ? { bytes: Array.from(answer.bytes) } : {}),
         });
-      try {
-        const opened = await call({ type: 'open', options: open });
-        if (!opened.ok) throw new Error(`open: ${opened.error?.message}`);
-        const results: { rows?: Row[]; bytes?: number[] }[] = [];
-        for (const command of commands) {
-          const answer = await call(command);
-          if (!answer.ok) throw new Error(`${command.type}: ${answer.error?.message}`);
-          results.push({
-            ...(answer.rows ? { rows: answer.rows } : {}),
-            ...(answer.bytes ? { bytes: Array.from(answer.bytes) } : {}),
-          });
-        }
-        return results;
-      } finally {
-        worker.terminate();
       }
-    },
-    { url: workerPath(), commands, open: { version: schemaVersion, create: createTables as SqlStatement[] } },
-  );
+      return results;
+    } finally {
+      db.terminate();
+    }
+  }, commands);
 }
 
 /** The app's database file, reached from a page of `origin` while the app is not open. */
@@ -120,41 +147,24 @@ export class AppDatabase {
 
   /** Round-trip time of each of `count` single-row writes, in milliseconds. */
   async timeWrites(page: Page, count: number): Promise<number[]> {
-    await page.goto(`${this.origin}/assets/content/sections.json`);
-    return page.evaluate(
-      async ({ url, count, open }) => {
-        const worker = new Worker(url, { type: 'module' });
-        let id = 0;
-        const call = (message: object) =>
-          new Promise<void>((resolve, reject) => {
-            const mine = ++id;
-            const listener = (event: MessageEvent) => {
-              if (event.data.id !== mine) return;
-              worker.removeEventListener('message', listener);
-              if (event.data.ok) resolve();
-              else reject(new Error(event.data.error.message));
-            };
-            worker.addEventListener('message', listener);
-            worker.postMessage({ ...message, id: mine });
+    await openInPage(page, this.origin);
+    return page.evaluate(async (count) => {
+      const db = (window as unknown as { __lumidDb: PageDatabase }).__lumidDb;
+      try {
+        const times: number[] = [];
+        for (let i = 0; i < count; i++) {
+          const started = performance.now();
+          await db.call({
+            type: 'run',
+            sql: 'INSERT OR REPLACE INTO usage_log (id, timestamp, age_group, period) VALUES (?, ?, ?, ?)',
+            bind: [`log-bench-${i}`, new Date().toISOString().slice(0, 23), 'youth', 'noon'],
           });
-        try {
-          await call({ type: 'open', options: open });
-          const times: number[] = [];
-          for (let i = 0; i < count; i++) {
-            const started = performance.now();
-            await call({
-              type: 'run',
-              sql: 'INSERT OR REPLACE INTO usage_log (id, timestamp, age_group, period) VALUES (?, ?, ?, ?)',
-              bind: [`log-bench-${i}`, new Date().toISOString().slice(0, 23), 'youth', 'noon'],
-            });
-            times.push(performance.now() - started);
-          }
-          return times;
-        } finally {
-          worker.terminate();
+          times.push(performance.now() - started);
         }
-      },
-      { url: workerPath(), count, open: { version: schemaVersion, create: createTables as SqlStatement[] } },
-    );
+        return times;
+      } finally {
+        db.terminate();
+      }
+    }, count);
   }
 }
