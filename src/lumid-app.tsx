@@ -1,6 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { I18nProvider } from 'react-aria-components';
 import { LumidTheme } from './config/theme';
+import { type DeviceServices, DeviceServicesProvider } from './providers/device-services';
 import type { LumidProvider } from './providers/lumid-provider';
 import { StoreProvider, useLumid } from './providers/use-lumid';
 import { WelcomeScreen } from './screens/welcome-screen';
@@ -10,8 +11,8 @@ import { UpdateBanner } from './widgets/update-banner';
 
 /** Applies contrast and text scale to the whole page whenever the settings change. */
 function ThemeRoot() {
-  const store = useLumid();
-  const { highContrast, fontScale } = store.settings;
+  const highContrast = useLumid((state) => state.settings.highContrast);
+  const fontScale = useLumid((state) => state.settings.fontScale);
   useLayoutEffect(() => {
     const root = document.documentElement;
     for (const [name, value] of Object.entries(LumidTheme.cssVariables(LumidTheme.build(highContrast)))) {
@@ -29,17 +30,19 @@ function ThemeRoot() {
 }
 
 /** The root of the interface, started once the store has initialised. */
-export function LumidApp({ store }: Readonly<{ store: LumidProvider }>) {
+export function LumidApp({ store, services }: Readonly<{ store: LumidProvider; services: DeviceServices }>) {
   const [stack] = useState(() => createNavigationStack(<WelcomeScreen />));
   return (
     <StoreProvider store={store}>
-      <I18nProvider locale="ar">
-        <MessageBarProvider>
-          <ThemeRoot />
-          <StackView stack={stack} />
-          <UpdateBanner />
-        </MessageBarProvider>
-      </I18nProvider>
+      <DeviceServicesProvider services={services}>
+        <I18nProvider locale="ar">
+          <MessageBarProvider>
+            <ThemeRoot />
+            <StackView stack={stack} />
+            <UpdateBanner />
+          </MessageBarProvider>
+        </I18nProvider>
+      </DeviceServicesProvider>
     </StoreProvider>
   );
 }

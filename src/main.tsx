@@ -1,16 +1,21 @@
 // The entry keeps to what start-up needs first: the database worker and the
 // store start loading at once, while the interface code loads beside them.
+// It is also the one place that builds the platform objects; the screens get
+// them from here.
 import { readTextAsset } from './platform/assets';
+import { WebSpeechEngine } from './platform/speech/web-speech-engine';
 import { createWorkerDriver, startDatabaseWorker } from './platform/sqlite/worker-driver';
+import type { DeviceServices } from './providers/device-services';
 import { LumidProvider } from './providers/lumid-provider';
 import { DatabaseService } from './services/database-service';
+import { TtsService } from './services/tts-service';
 import './styles.css';
 
 // One worker per page, created outside React so StrictMode's double mount
 // cannot start a second owner of the database file. A retry after a failed
 // open reuses it, since it still holds the file.
 let worker: Worker | undefined;
-DatabaseService.setDriverFactory(() => {
+const database = new DatabaseService(() => {
   if (!worker) {
     const started = startDatabaseWorker();
     started.addEventListener('error', () => {
@@ -26,7 +31,12 @@ DatabaseService.setDriverFactory(() => {
   return createWorkerDriver(worker);
 });
 // Start opening the file while the content file loads; initialize awaits the same open.
-DatabaseService.instance.database.catch(() => undefined);
+database.database.catch(() => undefined);
+
+const services: DeviceServices = {
+  // Each reader has its own engine: an engine tracks only its own utterances.
+  createSpeechReader: () => new TtsService(new WebSpeechEngine()),
+};
 
 // The page hands the worker its first message only when the page itself is
 // free, so the interface code, whose evaluation holds the page for a while,
@@ -52,7 +62,7 @@ window.addEventListener('pageshow', (event) => {
 
 async function start(): Promise<void> {
   // A retry starts from a new store, so nothing half-loaded is kept.
-  const store = new LumidProvider({ readContent: () => readTextAsset('content/sections.json') });
+  const store = new LumidProvider({ database, readContent: () => readTextAsset('content/sections.json') });
   let failure: { error: unknown } | undefined;
   try {
     await store.initialize();
@@ -64,7 +74,7 @@ async function start(): Promise<void> {
   if (failure && failure.error instanceof Error && failure.error.name === 'DatabaseReleasedError')
     ui.showOpenElsewhere();
   else if (failure) ui.showStartupError(failure.error, () => void start());
-  else ui.showApp(store);
+  else ui.showApp(store, services);
 }
 
 void start();

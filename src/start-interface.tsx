@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { LumidApp } from './lumid-app';
+import type { DeviceServices } from './providers/device-services';
 import type { LumidProvider } from './providers/lumid-provider';
 import { OpenElsewhereScreen } from './screens/open-elsewhere-screen';
 import { StartupErrorScreen } from './screens/startup-error-screen';
@@ -16,10 +17,10 @@ function page(): Root {
   return root;
 }
 
-export function showApp(store: LumidProvider): void {
+export function showApp(store: LumidProvider, services: DeviceServices): void {
   page().render(
     <StrictMode>
-      <LumidApp store={store} />
+      <LumidApp store={store} services={services} />
     </StrictMode>,
   );
   requestAnimationFrame(() => performance.mark('lumid:drawn'));

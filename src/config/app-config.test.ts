@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { roundHalfAwayFromZero } from '../models/figures';
+import { percentOf, roundHalfAwayFromZero } from '../models/figures';
 import { AppConfig } from './app-config';
 
 describe('roundHalfAwayFromZero', () => {
@@ -69,5 +69,47 @@ describe('certificate progress', () => {
   ])('%d points: certificate at %d percent, %d missing', (total, percent, missing) => {
     expect(AppConfig.certificatePercent(total)).toBe(percent);
     expect(AppConfig.certificatePointsMissing(total)).toBe(missing);
+  });
+});
+
+/** part × 100 ÷ whole to the nearest integer, halves up, in integers only. */
+const exactPercent = (part: number, whole: number): number =>
+  Number((200n * BigInt(part) + BigInt(whole)) / (2n * BigInt(whole)));
+
+describe('percent figures keep exact halves', () => {
+  // Every total a learner can reach: stages, answers and initiatives are all worth tens.
+  const totals = Array.from({ length: 201 }, (_, i) => i * 10);
+
+  it.each([
+    [460, 800, 58],
+    [7, 40, 18],
+    [1, 8, 13],
+    [3, 7, 43],
+    [0, 0, 0],
+  ])('%d of %d is %d %%', (part, whole, percent) => {
+    expect(percentOf(part, whole)).toBe(percent);
+  });
+
+  it('for every part of every whole up to 400', () => {
+    const wrong: string[] = [];
+    for (let whole = 1; whole <= 400; whole++)
+      for (let part = 0; part <= whole; part++)
+        if (percentOf(part, whole) !== exactPercent(part, whole)) wrong.push(`${part}/${whole}`);
+    expect(wrong).toEqual([]);
+  });
+
+  it('for the certificate and the level at every reachable total', () => {
+    const wrong: number[] = [];
+    for (const total of totals) {
+      const level = AppConfig.computeLevelProgress(total);
+      const span = level.next ? level.next.minPoints - level.current.minPoints : 0;
+      const levelPercent = level.next ? exactPercent(total - level.current.minPoints, span) : 100;
+      const certificate = Math.min(100, exactPercent(total, AppConfig.certificateThreshold));
+      if (level.percent !== levelPercent || AppConfig.certificatePercent(total) !== certificate) wrong.push(total);
+    }
+    expect(wrong).toEqual([]);
+    // The case floating point used to hide: 460 / 800 × 100 is 57.4999….
+    expect((460 / 800) * 100).toBeLessThan(57.5);
+    expect(AppConfig.certificatePercent(460)).toBe(58);
   });
 });

@@ -1,4 +1,4 @@
-import { clamp, roundHalfAwayFromZero } from '../models/figures';
+import { clamp, percentOf } from '../models/figures';
 
 export type LevelDefinition = Readonly<{
   /** 1 to 5. */
@@ -47,13 +47,12 @@ export const AppConfig = {
     const next = levels[index + 1];
     if (!next) return { current, percent: 100, pointsToNext: 0 };
     const span = next.minPoints - current.minPoints;
-    const percent = clamp(roundHalfAwayFromZero((clamp(points - current.minPoints, 0, span) / span) * 100), 0, 100);
+    const percent = clamp(percentOf(clamp(points - current.minPoints, 0, span), span), 0, 100);
     return { current, next, percent, pointsToNext: clamp(next.minPoints - points, 0, next.minPoints) };
   },
 
   /** Progress towards the certificate, 0 to 100. */
-  certificatePercent: (total: number): number =>
-    clamp(roundHalfAwayFromZero((total / AppConfig.certificateThreshold) * 100), 0, 100),
+  certificatePercent: (total: number): number => clamp(percentOf(total, AppConfig.certificateThreshold), 0, 100),
 
   certificatePointsMissing: (total: number): number =>
     clamp(AppConfig.certificateThreshold - total, 0, AppConfig.certificateThreshold),

@@ -1,6 +1,6 @@
 // The comparison dashboard's figures: the learner's own data mixed into small
 // built-in reference tables, since the app never sees another learner.
-import { clamp, roundHalfAwayFromZero } from './figures';
+import { clamp, percentOf, roundHalfAwayFromZero } from './figures';
 import { AgeGroup, type DayPeriod, type UsageLogEntry } from './lumid-models';
 
 export type VisitFilter = 'all' | AgeGroup;
@@ -60,7 +60,7 @@ export function countVisits(filter: VisitFilter, usageLog: readonly UsageLogEntr
     if (isDayPeriod(entry.period)) counts[entry.period] += 1;
   }
   const total = clamp(counts.morning + counts.noon + counts.evening, 1, 999_999);
-  const share = (count: number) => roundHalfAwayFromZero((count / total) * 100);
+  const share = (count: number) => percentOf(count, total);
   return {
     counts,
     shares: { morning: share(counts.morning), noon: share(counts.noon), evening: share(counts.evening) },

@@ -10,3 +10,13 @@ export function roundHalfAwayFromZero(value: number): number {
 export function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
+
+/**
+ * `part` as a percent of `whole`, rounded with halves away from zero; 0 of
+ * nothing is 0. Multiplying before dividing keeps an exact half exact: 460 of
+ * 800 is 57.5, where 460 / 800 × 100 gives 57.4999….
+ */
+export function percentOf(part: number, whole: number): number {
+  if (whole === 0) return 0;
+  return roundHalfAwayFromZero((part * 100) / whole);
+}

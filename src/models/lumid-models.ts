@@ -139,6 +139,24 @@ export const UserProfile = {
   }),
 };
 
+/** One completed stage, as the progress table keeps it. */
+export type StageCompletion = Readonly<{
+  sectionId: string;
+  stageId: string;
+  /** When the learner first completed it. */
+  completedAt: Date;
+}>;
+
+export const StageCompletion = {
+  toMap: (completion: StageCompletion): Row => ({
+    stage_key: stageKey(completion.sectionId, completion.stageId),
+    section_id: completion.sectionId,
+    stage_id: completion.stageId,
+    completed: 1,
+    completed_at: formatLocalIso(completion.completedAt),
+  }),
+};
+
 export type QuizResultRecord = Readonly<{
   /** Section id, ":", question id. */
   keyId: string;

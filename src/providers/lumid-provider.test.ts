@@ -133,6 +133,31 @@ describe('initialize', () => {
   });
 });
 
+describe('the state', () => {
+  it('cannot be assigned from outside the store, in types or at run time', async () => {
+    const { store } = await start();
+    expect(() => {
+      // @ts-expect-error the store's views have no setter
+      store.completedStages = new Set(['creativity:s1']);
+    }).toThrow(TypeError);
+    expect(() => {
+      // @ts-expect-error the state is read-only
+      store.getState().profile = { name: 'دخيل', ageGroup: 'adult', createdAt: new Date() };
+    }).toThrow(TypeError);
+    expect(store.completedStages.size).toBe(0);
+    expect(store.profile).toBeUndefined();
+  });
+
+  it('is a new value after each change and the same value until then', async () => {
+    const { store } = await start();
+    const before = store.getState();
+    expect(store.getState()).toBe(before);
+    await store.completeStage('creativity', 's1');
+    expect(store.getState()).not.toBe(before);
+    expect(before.completedStages.size).toBe(0);
+  });
+});
+
 describe('saveProfile', () => {
   it('ignores a name shorter than two characters after trimming', async () => {
     const { store, notified, driver } = await start();
@@ -398,13 +423,19 @@ describe('a failed write', () => {
     expect(notified()).toBe(count);
   });
 
-  it('leaves new settings in memory for updateSettings, without notifying', async () => {
-    const { store, driver, notified } = await start();
-    failWrites(driver);
+  it('keeps new settings in memory and shows them when updateSettings cannot store them, with no later flip', async () => {
+    const { store, driver } = await start();
+    const seen: unknown[] = [];
+    store.subscribe(() => seen.push(store.settings));
     const wanted = { fontScale: 1.12, highContrast: true, autoReadAudio: false };
-    await expect(store.updateSettings(wanted)).rejects.toThrow();
-    expect(store.settings).toEqual(wanted);
-    expect(notified()).toBe(1);
+    failWrites(driver);
+    await expect(store.updateSettings(wanted)).rejects.toThrow(/readonly|read-only/i);
+    expect(seen).toEqual([wanted]);
+    // The next, unrelated action changes nothing of what the screens were shown.
+    driver.db.exec('PRAGMA query_only = 0');
+    await store.completeStage('creativity', 's1');
+    expect(seen).toEqual([wanted, wanted]);
+    expect(store.getState().settings).toBe(wanted);
   });
 
   it('still starts when the opening cannot be recorded, with the stored data and no new visit', async () => {
@@ -426,5 +457,93 @@ describe('a failed write', () => {
     driver.db.exec('PRAGMA user_version = 7');
     const store = new LumidProvider({ database: new DatabaseService(() => driver), readContent: async () => '[]' });
     await expect(store.initialize()).rejects.toThrow('schema version 7');
+  });
+});
+
+describe('one action, one transaction', () => {
+  // 7 initiatives and 9 stages: 790 points, 10 short of the certificate.
+  const nearCertificate = (driver: MemoryDriver) => {
+    withProfile(driver);
+    for (let i = 1; i <= 7; i++)
+      driver.db.exec({
+        sql: "INSERT INTO volunteer VALUES (?, ?, NULL, '2025-01-01', 100)",
+        bind: [`v${i}`, `قديم ${i}`],
+      });
+    for (const id of sectionOrder.slice(1, 4))
+      for (const stage of ['s1', 's2', 's3'])
+        driver.db.exec({
+          sql: "INSERT INTO progress VALUES (?, ?, ?, 1, '2025-01-01')",
+          bind: [`${id}:${stage}`, id, stage],
+        });
+  };
+  const refuseCertificate = (driver: MemoryDriver) =>
+    driver.db.exec("CREATE TRIGGER refuse BEFORE INSERT ON certificate BEGIN SELECT RAISE(ABORT, 'no room'); END");
+  const rows = (driver: MemoryDriver) =>
+    ['progress', 'quiz_results', 'volunteer', 'certificate'].map((table) =>
+      driver.db.selectValue(`SELECT count(*) FROM ${table}`),
+    );
+
+  it.each<[string, (store: LumidProvider) => Promise<unknown>, unknown, number]>([
+    ['a stage', (store) => store.completeStage('creativity', 's1'), true, 800],
+    ['a first correct answer', (store) => store.recordQuizAnswer('creativity', 'q1', true), undefined, 830],
+    ['an initiative', (store) => store.addVolunteerEntry('زرعت شجرة أمام البيت'), { ok: true }, 890],
+  ])('%s that reaches 800 stores nothing when the certificate row is refused', async (_name, act, result, total) => {
+    const { store, driver, notified } = await start({ seed: nearCertificate });
+    expect(store.totalPoints).toBe(790);
+    const before = { state: store.getState(), rows: rows(driver), notified: notified() };
+    refuseCertificate(driver);
+    await expect(act(store)).rejects.toThrow('no room');
+    expect(store.getState()).toBe(before.state);
+    expect(rows(driver)).toEqual(before.rows);
+    expect(notified()).toBe(before.notified);
+    expect(store.totalPoints).toBe(790);
+
+    driver.db.exec('DROP TRIGGER refuse');
+    const retried = await act(store);
+    if (result !== undefined) expect(retried).toEqual(result);
+    expect(store.totalPoints).toBe(total);
+    expect(store.certificate).toEqual({ unlocked: true, issuedAt: expect.any(Date) });
+    expect(notified()).toBe(before.notified + 1);
+    expect(driver.db.selectValue('SELECT unlocked FROM certificate WHERE id = 1')).toBe(1);
+    // Once: the same action again adds nothing.
+    await act(store).catch(() => undefined);
+    expect(store.totalPoints).toBe(total);
+  });
+
+  it('starts without this visit when the certificate due at start cannot be stored', async () => {
+    const driver = await createMemoryDriver();
+    const database = new DatabaseService(() => driver);
+    await database.database;
+    nearCertificate(driver);
+    driver.db.exec("INSERT INTO progress VALUES ('creativity:s1', 'creativity', 's1', 1, '2025-01-01')");
+    refuseCertificate(driver);
+    const store = new LumidProvider({ database, readContent: async () => JSON.stringify(catalogue) });
+    await store.initialize();
+    expect(store.totalPoints).toBe(800);
+    expect(store.usageLog).toEqual([]);
+    expect(store.certificate.unlocked).toBe(false);
+    expect(driver.db.selectValue('SELECT count(*) FROM usage_log')).toBe(0);
+  });
+
+  it('counts a new learner’s first visit with the profile, or neither', async () => {
+    const { store, driver } = await start();
+    driver.db.exec("CREATE TRIGGER refuse BEFORE INSERT ON usage_log BEGIN SELECT RAISE(ABORT, 'no room'); END");
+    await expect(store.saveProfile('سلمى', 'child')).rejects.toThrow('no room');
+    expect(store.profile).toBeUndefined();
+    expect(driver.db.selectValue('SELECT count(*) FROM profile')).toBe(0);
+  });
+
+  it('runs actions one after another, each on the state the last one left', async () => {
+    const { store, driver } = await start();
+    const [first, second] = await Promise.all([
+      store.addVolunteerEntry('نظفت ساحة المسجد'),
+      store.addVolunteerEntry('نظفت  ساحة المسجد'),
+    ]);
+    expect([first, second]).toEqual([{ ok: true }, { ok: false, error: volunteerDuplicate }]);
+    expect(
+      await Promise.all([store.completeStage('creativity', 's1'), store.completeStage('creativity', 's1')]),
+    ).toEqual([true, false]);
+    expect(driver.db.selectValue('SELECT count(*) FROM volunteer')).toBe(1);
+    expect(store.totalPoints).toBe(110);
   });
 });

@@ -1,5 +1,5 @@
 import { AppConfig, type LevelProgress } from '../config/app-config';
-import { roundHalfAwayFromZero } from '../models/figures';
+import { percentOf } from '../models/figures';
 import {
   AccessibilitySettings,
   type AgeGroup,
@@ -9,6 +9,7 @@ import {
   parseCatalogue,
   type QuizResultRecord,
   quizKey,
+  type StageCompletion,
   stageKey,
   type UsageLogEntry,
   type UserProfile,
@@ -16,7 +17,8 @@ import {
   type VolunteerEntry,
   volunteerId,
 } from '../models/lumid-models';
-import { DatabaseService } from '../services/database-service';
+import type { SqlStatement } from '../platform/sqlite/types';
+import { type DatabaseService, DatabaseWrites } from '../services/database-service';
 
 export type SectionProgress = Readonly<{
   completedStagesCount: number;
@@ -30,73 +32,158 @@ export type QuizAnswerResult = Readonly<{ alreadyAwardedBefore: boolean; pointsA
 
 export type VolunteerResult = Readonly<{ ok: boolean; error?: string }>;
 
+/** Everything the learner has, as one value: replaced whole on each change, never changed in place. */
+export type LumidState = Readonly<{
+  /** Absent until created or loaded. */
+  profile: UserProfile | undefined;
+  /** The content catalogue, in display order. */
+  sections: readonly LearningSection[];
+  /** Stage keys of completed stages. */
+  completedStages: ReadonlySet<string>;
+  /** The latest result per quiz key. */
+  quizResults: ReadonlyMap<string, QuizResultRecord>;
+  /** Newest first. */
+  volunteerEntries: readonly VolunteerEntry[];
+  /** Openings of the app, newest first. */
+  usageLog: readonly UsageLogEntry[];
+  settings: AccessibilitySettings;
+  certificate: CertificateRecord;
+}>;
+
+export const initialState: LumidState = Object.freeze({
+  profile: undefined,
+  sections: [],
+  completedStages: new Set<string>(),
+  quizResults: new Map<string, QuizResultRecord>(),
+  volunteerEntries: [],
+  usageLog: [],
+  settings: AccessibilitySettings.defaults,
+  certificate: CertificateRecord.locked,
+});
+
 export type ProviderOptions = Readonly<{
-  database?: DatabaseService;
+  database: DatabaseService;
   /** Reads the packaged content file as text. */
   readContent: () => Promise<string>;
   /** The device clock; tests pass a fixed one. */
   now?: () => Date;
 }>;
 
-export const volunteerTooShort = 'يرجى كتابة وصف واضح للمبادرة (6 أحرف على الأقل).';
+/** Fewest characters of an initiative's description, after normalising. */
+export const initiativeMinLength = 6;
+
+export const volunteerTooShort = `يرجى كتابة وصف واضح للمبادرة (${initiativeMinLength} أحرف على الأقل).`;
 export const volunteerDuplicate = 'تم توثيق هذه المبادرة سابقاً! أضف مبادرة جديدة لجمع نقاط إضافية.';
 
 /** Trim, then one space for every run of white space. */
 export const normaliseInitiative = (text: string): string => text.trim().replace(/\s+/g, ' ');
 
+// -- rules computed from a state ------------------------------------------
+
+export function totalPoints(state: LumidState): number {
+  let total = state.completedStages.size * AppConfig.stagePoints;
+  for (const record of state.quizResults.values()) if (record.isCorrect) total += record.pointsAwarded;
+  for (const entry of state.volunteerEntries) total += entry.points;
+  return total;
+}
+
+export const levelProgress = (state: LumidState): LevelProgress => AppConfig.computeLevelProgress(totalPoints(state));
+
+export const isCertificateUnlocked = (state: LumidState): boolean =>
+  state.certificate.unlocked || totalPoints(state) >= AppConfig.certificateThreshold;
+
+export const correctAnswerCount = (state: LumidState): number => {
+  let count = 0;
+  for (const record of state.quizResults.values()) if (record.isCorrect) count += 1;
+  return count;
+};
+
+export function sectionProgress(state: LumidState, section: LearningSection): SectionProgress {
+  const completedStagesCount = section.stages.filter((stage) =>
+    state.completedStages.has(stageKey(section.id, stage.id)),
+  ).length;
+  const correctQuizCount = section.questions.filter(
+    (question) => state.quizResults.get(quizKey(section.id, question.id))?.isCorrect === true,
+  ).length;
+  const totalStagesCount = section.stages.length;
+  const totalQuizCount = section.questions.length;
+  const percent = percentOf(completedStagesCount + correctQuizCount, totalStagesCount + totalQuizCount);
+  return { completedStagesCount, correctQuizCount, percent, totalQuizCount, totalStagesCount };
+}
+
+export function currentDayPeriod(time: Date): DayPeriod {
+  const hour = time.getHours();
+  if (hour >= 5 && hour <= 11) return 'morning';
+  if (hour >= 12 && hour <= 16) return 'noon';
+  return 'evening';
+}
+
+/** A state change and the statements that store it, all in one transaction. */
+type Change = Readonly<{ next: LumidState; writes: readonly SqlStatement[] }>;
+
 type Listener = () => void;
 
 /**
- * The one holder of the learner's state. Every change is written to the
- * database first; memory changes and observers hear of it only after the
- * write has succeeded.
+ * The one holder of the learner's state. Each action builds its statements,
+ * stores them in one transaction, and only then replaces the state and
+ * notifies; when the transaction fails, nothing is stored, memory stays as
+ * it was and nobody hears of it. Actions run one after another, each on the
+ * state the one before it left.
  */
 export class LumidProvider {
-  profile: UserProfile | undefined = undefined;
-  sections: readonly LearningSection[] = [];
-  completedStages: ReadonlySet<string> = new Set();
-  quizResults: ReadonlyMap<string, QuizResultRecord> = new Map();
-  /** Newest first. */
-  volunteerEntries: readonly VolunteerEntry[] = [];
-  /** Newest first. */
-  usageLog: readonly UsageLogEntry[] = [];
-  settings: AccessibilitySettings = AccessibilitySettings.defaults;
-  certificate: CertificateRecord = CertificateRecord.locked;
-
-  private readonly database: DatabaseService;
-  private readonly readContent: () => Promise<string>;
-  private readonly now: () => Date;
-  private readonly listeners = new Set<Listener>();
-  private changeCount = 0;
+  #state: LumidState = initialState;
+  readonly #database: DatabaseService;
+  readonly #readContent: () => Promise<string>;
+  readonly #now: () => Date;
+  readonly #listeners = new Set<Listener>();
+  #queue: Promise<unknown> = Promise.resolve();
 
   constructor(options: ProviderOptions) {
-    this.database = options.database ?? DatabaseService.instance;
-    this.readContent = options.readContent;
-    this.now = options.now ?? (() => new Date());
+    this.#database = options.database;
+    this.#readContent = options.readContent;
+    this.#now = options.now ?? (() => new Date());
   }
 
   // -- observing --------------------------------------------------------
 
   /** Registers an observer; returns the function that removes it. */
   subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this.listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   };
 
-  /** Changes with every notification; a snapshot for `useSyncExternalStore`. */
-  getVersion = (): number => this.changeCount;
+  /** The current state; a new value after every change, the same value until then. */
+  getState = (): LumidState => this.#state;
 
-  private notify(): void {
-    this.changeCount += 1;
-    for (const listener of [...this.listeners]) listener();
+  #replace(next: LumidState): void {
+    this.#state = Object.freeze({ ...next });
+  }
+
+  #notify(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** Runs `task` once every action started before it has finished. */
+  #serial<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.#queue.then(task);
+    this.#queue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Stores the change, adding the certificate when it crosses the threshold; then shows it. */
+  async #apply(change: Change): Promise<void> {
+    const { next, writes } = this.#withCertificate(change);
+    await this.#database.commit(writes);
+    this.#replace(next);
+    this.#notify();
   }
 
   // -- start-up ---------------------------------------------------------
 
   async initialize(): Promise<void> {
-    const db = this.database;
+    const db = this.#database;
     // Asked all at once: the worker answers them in turn without waiting for
     // the page. A broken content file is still the error reported first.
     const reads = Promise.all([
@@ -109,129 +196,172 @@ export class LumidProvider {
       db.loadCertificate(),
     ]);
     reads.catch(() => undefined);
-    await this._loadSectionsFromAssets();
+    const sections = await this._loadSectionsFromAssets();
     const [profile, completedStages, quizResults, volunteerEntries, usageLog, settings, certificate] = await reads;
-    this.profile = profile;
-    this.completedStages = completedStages;
-    this.quizResults = quizResults;
-    this.volunteerEntries = volunteerEntries;
-    this.usageLog = usageLog;
-    this.settings = settings;
-    this.certificate = certificate;
-    // A device with no room left must still open the app: only this visit
-    // goes uncounted, and the certificate is stored at the next change.
-    if (this.profile) await this._recordSession(this.profile.ageGroup).catch(() => undefined);
-    await this._checkAndUnlockCertificate().catch(() => undefined);
-    this.notify();
+    const loaded: LumidState = {
+      profile,
+      sections,
+      completedStages,
+      quizResults,
+      volunteerEntries,
+      usageLog,
+      settings,
+      certificate,
+    };
+    const opening = profile ? this._recordSession(loaded, profile.ageGroup) : { next: loaded, writes: [] };
+    const change = this.#withCertificate(opening);
+    try {
+      await db.commit(change.writes);
+      this.#replace(change.next);
+    } catch {
+      // A device with no room left must still open the app: only this visit
+      // goes uncounted, and the certificate is stored at the next change.
+      this.#replace(loaded);
+    }
+    this.#notify();
   }
 
-  async _loadSectionsFromAssets(): Promise<void> {
-    // Parsed whole before it is installed: a bad file leaves the catalogue empty.
-    this.sections = parseCatalogue(await this.readContent());
+  /** Parsed whole before anything is installed: a bad file leaves the catalogue empty. */
+  async _loadSectionsFromAssets(): Promise<readonly LearningSection[]> {
+    return parseCatalogue(await this.#readContent());
   }
 
-  private async _recordSession(ageGroup: AgeGroup): Promise<void> {
-    const time = this.now();
+  /** This opening of the app, at the front of the usage log. */
+  private _recordSession(state: LumidState, ageGroup: AgeGroup): Change {
+    const time = this.#now();
     const entry: UsageLogEntry = {
       id: usageLogId(time),
       timestamp: time,
       ageGroup,
-      period: this.currentDayPeriod(time),
+      period: currentDayPeriod(time),
     };
-    await this.database.insertUsageLog(entry);
-    this.usageLog = [entry, ...this.usageLog];
+    return {
+      next: { ...state, usageLog: [entry, ...state.usageLog] },
+      writes: [DatabaseWrites.insertUsageLog(entry)],
+    };
+  }
+
+  /** Adds the certificate row, dated now, the first time the total reaches the threshold. */
+  #withCertificate(change: Change): Change {
+    const { next, writes } = change;
+    if (totalPoints(next) < AppConfig.certificateThreshold || next.certificate.unlocked) return change;
+    const record: CertificateRecord = { unlocked: true, issuedAt: next.certificate.issuedAt ?? this.#now() };
+    return { next: { ...next, certificate: record }, writes: [...writes, DatabaseWrites.saveCertificate(record)] };
   }
 
   // -- operations -------------------------------------------------------
 
-  async saveProfile(name: string, ageGroup: AgeGroup): Promise<void> {
-    const trimmed = name.trim();
-    if (trimmed.length < 2) return;
-    const existed = this.profile !== undefined;
-    const profile: UserProfile = { name: trimmed, ageGroup, createdAt: this.profile?.createdAt ?? this.now() };
-    await this.database.saveProfile(profile);
-    this.profile = profile;
-    if (!existed) await this._recordSession(ageGroup);
-    this.notify();
+  saveProfile(name: string, ageGroup: AgeGroup): Promise<void> {
+    return this.#serial(async () => {
+      const trimmed = name.trim();
+      if (trimmed.length < 2) return;
+      const state = this.#state;
+      const profile: UserProfile = { name: trimmed, ageGroup, createdAt: state.profile?.createdAt ?? this.#now() };
+      const saved: Change = { next: { ...state, profile }, writes: [DatabaseWrites.saveProfile(profile)] };
+      if (state.profile) {
+        await this.#apply(saved);
+        return;
+      }
+      // A new learner's first opening is counted with the profile.
+      const opening = this._recordSession(saved.next, ageGroup);
+      await this.#apply({ next: opening.next, writes: [...saved.writes, ...opening.writes] });
+    });
   }
 
-  async completeStage(sectionId: string, stageId: string): Promise<boolean> {
-    const key = stageKey(sectionId, stageId);
-    if (this.completedStages.has(key)) return false;
-    await this.database.markStageCompleted(sectionId, stageId);
-    this.completedStages = new Set([...this.completedStages, key]);
-    await this._checkAndUnlockCertificate();
-    this.notify();
-    return true;
+  completeStage(sectionId: string, stageId: string): Promise<boolean> {
+    return this.#serial(async () => {
+      const state = this.#state;
+      const key = stageKey(sectionId, stageId);
+      if (state.completedStages.has(key)) return false;
+      const completion: StageCompletion = { sectionId, stageId, completedAt: this.#now() };
+      await this.#apply({
+        next: { ...state, completedStages: new Set([...state.completedStages, key]) },
+        writes: [DatabaseWrites.markStageCompleted(completion)],
+      });
+      return true;
+    });
   }
 
-  async recordQuizAnswer(sectionId: string, questionId: string, isCorrect: boolean): Promise<QuizAnswerResult> {
-    const key = quizKey(sectionId, questionId);
-    const alreadyAwardedBefore = this.quizResults.get(key)?.isCorrect === true;
-    const pointsAwardedNow = isCorrect && !alreadyAwardedBefore ? AppConfig.quizCorrectPoints : 0;
-    const storedCorrect = alreadyAwardedBefore || isCorrect;
-    const record: QuizResultRecord = {
-      keyId: key,
-      sectionId,
-      questionId,
-      isCorrect: storedCorrect,
-      pointsAwarded: storedCorrect ? AppConfig.quizCorrectPoints : 0,
-      answeredAt: this.now(),
-    };
-    await this.database.saveQuizResult(record);
-    this.quizResults = new Map([...this.quizResults, [key, record]]);
-    await this._checkAndUnlockCertificate();
-    this.notify();
-    return { alreadyAwardedBefore, pointsAwardedNow };
+  recordQuizAnswer(sectionId: string, questionId: string, isCorrect: boolean): Promise<QuizAnswerResult> {
+    return this.#serial(async () => {
+      const state = this.#state;
+      const key = quizKey(sectionId, questionId);
+      const alreadyAwardedBefore = state.quizResults.get(key)?.isCorrect === true;
+      const pointsAwardedNow = isCorrect && !alreadyAwardedBefore ? AppConfig.quizCorrectPoints : 0;
+      const storedCorrect = alreadyAwardedBefore || isCorrect;
+      const record: QuizResultRecord = {
+        keyId: key,
+        sectionId,
+        questionId,
+        isCorrect: storedCorrect,
+        pointsAwarded: storedCorrect ? AppConfig.quizCorrectPoints : 0,
+        answeredAt: this.#now(),
+      };
+      await this.#apply({
+        next: { ...state, quizResults: new Map([...state.quizResults, [key, record]]) },
+        writes: [DatabaseWrites.saveQuizResult(record)],
+      });
+      return { alreadyAwardedBefore, pointsAwardedNow };
+    });
   }
 
-  async addVolunteerEntry(text: string, sectionId?: string): Promise<VolunteerResult> {
-    const normalised = normaliseInitiative(text);
-    if (normalised.length < 6) return { ok: false, error: volunteerTooShort };
-    if (this.volunteerEntries.some((entry) => normaliseInitiative(entry.text) === normalised)) {
-      return { ok: false, error: volunteerDuplicate };
-    }
-    const time = this.now();
-    const entry: VolunteerEntry = {
-      id: volunteerId(time),
-      text: normalised,
-      ...(sectionId !== undefined ? { sectionId } : {}),
-      date: time,
-      points: AppConfig.volunteerPoints,
-    };
-    await this.database.insertVolunteerEntry(entry);
-    this.volunteerEntries = [entry, ...this.volunteerEntries];
-    await this._checkAndUnlockCertificate();
-    this.notify();
-    return { ok: true };
+  addVolunteerEntry(text: string, sectionId?: string): Promise<VolunteerResult> {
+    return this.#serial(async () => {
+      const state = this.#state;
+      const normalised = normaliseInitiative(text);
+      if (normalised.length < initiativeMinLength) return { ok: false, error: volunteerTooShort };
+      if (state.volunteerEntries.some((entry) => normaliseInitiative(entry.text) === normalised)) {
+        return { ok: false, error: volunteerDuplicate };
+      }
+      const time = this.#now();
+      const entry: VolunteerEntry = {
+        id: volunteerId(time),
+        text: normalised,
+        ...(sectionId !== undefined ? { sectionId } : {}),
+        date: time,
+        points: AppConfig.volunteerPoints,
+      };
+      await this.#apply({
+        next: { ...state, volunteerEntries: [entry, ...state.volunteerEntries] },
+        writes: [DatabaseWrites.insertVolunteerEntry(entry)],
+      });
+      return { ok: true };
+    });
   }
 
-  async updateSettings(settings: AccessibilitySettings): Promise<void> {
-    // The new settings apply at once, even if the write then fails.
-    this.settings = settings;
-    await this.database.saveSettings(settings);
-    this.notify();
+  /**
+   * The new settings apply at once and the screens always hear of them; when
+   * they cannot be kept, the error reaches the caller so the learner is told.
+   */
+  updateSettings(settings: AccessibilitySettings): Promise<void> {
+    return this.#serial(async () => {
+      this.#replace({ ...this.#state, settings });
+      try {
+        await this.#database.commit([DatabaseWrites.saveSettings(settings)]);
+      } finally {
+        this.#notify();
+      }
+    });
   }
 
-  async resetAllData(): Promise<void> {
-    await this.database.resetAll();
-    this.profile = undefined;
-    this.completedStages = new Set();
-    this.quizResults = new Map();
-    this.volunteerEntries = [];
-    this.usageLog = [];
-    this.certificate = CertificateRecord.locked;
-    this.notify();
+  /** Erases the learner's data; the settings and the catalogue stay. */
+  resetAllData(): Promise<void> {
+    return this.#serial(() =>
+      this.#apply({
+        next: { ...initialState, settings: this.#state.settings, sections: this.#state.sections },
+        writes: DatabaseWrites.resetAll(),
+      }),
+    );
   }
 
   /** The whole database file, consistent, for the learner to keep. */
   exportBackup(): Promise<Uint8Array> {
-    return this.database.exportFile();
+    return this.#serial(() => this.#database.exportFile());
   }
 
   /** Why a backup file cannot be restored, or undefined when it can. */
   checkBackup(bytes: Uint8Array): Promise<string | undefined> {
-    return this.database.checkBackup(bytes);
+    return this.#database.checkBackup(bytes);
   }
 
   /**
@@ -239,52 +369,50 @@ export class LumidProvider {
    * afterwards, since everything in memory belongs to the old file.
    */
   restoreBackup(bytes: Uint8Array): Promise<void> {
-    return this.database.restoreBackup(bytes);
+    return this.#serial(() => this.#database.restoreBackup(bytes));
   }
 
-  private async _checkAndUnlockCertificate(): Promise<void> {
-    if (this.totalPoints < AppConfig.certificateThreshold) return;
-    if (this.certificate.unlocked) return;
-    const record: CertificateRecord = { unlocked: true, issuedAt: this.certificate.issuedAt ?? this.now() };
-    await this.database.saveCertificate(record);
-    this.certificate = record;
+  // -- reading ----------------------------------------------------------
+  // Read-only views of the current state, for code that reads once; screens
+  // observe through the selector hook instead.
+
+  get profile(): UserProfile | undefined {
+    return this.#state.profile;
   }
-
-  // -- computed ---------------------------------------------------------
-
+  get sections(): readonly LearningSection[] {
+    return this.#state.sections;
+  }
+  get completedStages(): ReadonlySet<string> {
+    return this.#state.completedStages;
+  }
+  get quizResults(): ReadonlyMap<string, QuizResultRecord> {
+    return this.#state.quizResults;
+  }
+  get volunteerEntries(): readonly VolunteerEntry[] {
+    return this.#state.volunteerEntries;
+  }
+  get usageLog(): readonly UsageLogEntry[] {
+    return this.#state.usageLog;
+  }
+  get settings(): AccessibilitySettings {
+    return this.#state.settings;
+  }
+  get certificate(): CertificateRecord {
+    return this.#state.certificate;
+  }
   get totalPoints(): number {
-    let total = this.completedStages.size * AppConfig.stagePoints;
-    for (const record of this.quizResults.values()) if (record.isCorrect) total += record.pointsAwarded;
-    for (const entry of this.volunteerEntries) total += entry.points;
-    return total;
+    return totalPoints(this.#state);
   }
-
   get levelProgress(): LevelProgress {
-    return AppConfig.computeLevelProgress(this.totalPoints);
+    return levelProgress(this.#state);
   }
-
   get isCertificateUnlocked(): boolean {
-    return this.certificate.unlocked || this.totalPoints >= AppConfig.certificateThreshold;
+    return isCertificateUnlocked(this.#state);
   }
-
   sectionProgress(section: LearningSection): SectionProgress {
-    const completedStagesCount = section.stages.filter((stage) =>
-      this.completedStages.has(stageKey(section.id, stage.id)),
-    ).length;
-    const correctQuizCount = section.questions.filter(
-      (question) => this.quizResults.get(quizKey(section.id, question.id))?.isCorrect === true,
-    ).length;
-    const totalStagesCount = section.stages.length;
-    const totalQuizCount = section.questions.length;
-    const total = totalStagesCount + totalQuizCount;
-    const percent = total === 0 ? 0 : roundHalfAwayFromZero(((completedStagesCount + correctQuizCount) / total) * 100);
-    return { completedStagesCount, correctQuizCount, percent, totalQuizCount, totalStagesCount };
+    return sectionProgress(this.#state, section);
   }
-
   currentDayPeriod(time: Date): DayPeriod {
-    const hour = time.getHours();
-    if (hour >= 5 && hour <= 11) return 'morning';
-    if (hour >= 12 && hour <= 16) return 'noon';
-    return 'evening';
+    return currentDayPeriod(time);
   }
 }

@@ -1,5 +1,21 @@
-import { createContext, createElement, type ReactNode, useContext, useSyncExternalStore } from 'react';
-import type { LumidProvider } from './lumid-provider';
+import { createContext, createElement, type ReactNode, useContext } from 'react';
+import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
+import type { LumidProvider, LumidState } from './lumid-provider';
+
+/** What a screen may do with the store: its named operations, and reading the state once. */
+export type LumidActions = Pick<
+  LumidProvider,
+  | 'getState'
+  | 'saveProfile'
+  | 'completeStage'
+  | 'recordQuizAnswer'
+  | 'addVolunteerEntry'
+  | 'updateSettings'
+  | 'resetAllData'
+  | 'exportBackup'
+  | 'checkBackup'
+  | 'restoreBackup'
+>;
 
 const StoreContext = createContext<LumidProvider | null>(null);
 
@@ -7,16 +23,33 @@ export function StoreProvider({ store, children }: Readonly<{ store: LumidProvid
   return createElement(StoreContext.Provider, { value: store }, children);
 }
 
-/** The store, without re-rendering when it changes (for reading once or calling operations). */
-export function useStoreOnce(): LumidProvider {
+function useStore(): LumidProvider {
   const store = useContext(StoreContext);
   if (!store) throw new Error('no LumidProvider above this component');
   return store;
 }
 
-/** The store; the calling component re-renders whenever it notifies. */
-export function useLumid(): LumidProvider {
-  const store = useStoreOnce();
-  useSyncExternalStore(store.subscribe, store.getVersion);
-  return store;
+/** The store's operations, without re-rendering when the state changes. */
+export function useLumidActions(): LumidActions {
+  return useStore();
+}
+
+/** Equal when both hold the same values under the same keys, one level deep. */
+export function shallowEqual<T>(a: T, b: T): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  return keys.every((key) => Object.hasOwn(right, key) && Object.is(left[key], right[key]));
+}
+
+/**
+ * One value read from the store's state. The calling component re-renders
+ * only when that value changes (by `isEqual`, `Object.is` unless given).
+ */
+export function useLumid<T>(selector: (state: LumidState) => T, isEqual?: (a: T, b: T) => boolean): T {
+  const store = useStore();
+  return useSyncExternalStoreWithSelector(store.subscribe, store.getState, undefined, selector, isEqual);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   Button,
   FileTrigger,
@@ -14,16 +14,14 @@ import { AccessibilitySettings } from '../models/lumid-models';
 import { supportChatLink, supportMessage } from '../models/support-message';
 import { downloadFile } from '../platform/downloads';
 import { openExternalLink } from '../platform/links';
-import { WebSpeechEngine } from '../platform/speech/web-speech-engine';
-import { useLumid } from '../providers/use-lumid';
-import { TtsService } from '../services/tts-service';
+import { useSpeechReader } from '../providers/device-services';
+import { useLumid, useLumidActions } from '../providers/use-lumid';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
 import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
 import { useNavigator } from '../widgets/navigator';
 import { BackupIcon, ChatIcon, DeleteIcon, RestoreIcon, SendIcon } from '../widgets/settings-icons';
 import { VolumeUpIcon } from '../widgets/study-icons';
 import { useMounted } from '../widgets/use-mounted';
-import { WelcomeScreen } from './welcome-screen';
 import './accessibility-screen.css';
 
 export const fontChoices = [
@@ -51,21 +49,19 @@ export function backupFileName(time: Date): string {
 
 /** Text size, contrast, read-aloud, the support chat and erasing all data. */
 export function AccessibilityScreen() {
-  const store = useLumid();
+  const store = useLumidActions();
+  const settings = useLumid((state) => state.settings);
   const navigator = useNavigator();
   const messages = useMessageBar();
   const [_suggestionController, setSuggestion] = useState('');
-  const [_tts] = useState(() => new TtsService(new WebSpeechEngine()));
+  const _tts = useSpeechReader();
   const [confirming, setConfirming] = useState(false);
   const [pendingRestore, setPendingRestore] = useState<Uint8Array | undefined>();
   const mounted = useMounted();
-  const settings = store.settings;
-
-  useEffect(() => () => void _tts.stop(), [_tts]);
 
   // The change applies at once; the learner hears when it could not be kept.
   const update = (changes: Partial<AccessibilitySettings>) =>
-    void store.updateSettings(AccessibilitySettings.copyWith(store.settings, changes)).catch(() => {
+    void store.updateSettings(AccessibilitySettings.copyWith(store.getState().settings, changes)).catch(() => {
       if (mounted.current) messages.show(saveFailedMessage);
     });
 
@@ -131,7 +127,7 @@ export function AccessibilityScreen() {
       if (mounted.current) messages.show(saveFailedMessage);
       return;
     }
-    if (mounted.current) navigator.pushAndRemoveAll(<WelcomeScreen />);
+    if (mounted.current) navigator.restart();
   };
 
   return (

@@ -3,7 +3,8 @@ import { Button } from 'react-aria-components';
 import { AppConfig } from '../config/app-config';
 import { formatArabicDate } from '../models/arabic-date';
 import { AgeGroup } from '../models/lumid-models';
-import { useLumid } from '../providers/use-lumid';
+import { isCertificateUnlocked, totalPoints } from '../providers/lumid-provider';
+import { useLumid, useLumidActions } from '../providers/use-lumid';
 import { CertificateService } from '../services/certificate-service';
 import { CertificateTexts } from '../services/certificate-texts';
 import { ImageIcon, PictureAsPdfIcon, ShareIcon } from '../widgets/certificate-icons';
@@ -23,7 +24,11 @@ type Props = Readonly<{ onOpenHome: () => void; onOpenVolunteer: () => void }>;
 
 /** The achievements tab: the locked card until 800 points, then the certificate and its exports. */
 export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
-  const store = useLumid();
+  const store = useLumidActions();
+  const total = useLumid(totalPoints);
+  const unlocked = useLumid(isCertificateUnlocked);
+  const profile = useLumid((state) => state.profile);
+  const issuedAt = useLumid((state) => state.certificate.issuedAt);
   const messages = useMessageBar();
   const captureKey = useRef<HTMLDivElement>(null);
   const [busy, setBusy] = useState(false);
@@ -31,10 +36,8 @@ export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
   const running = useRef(false);
   const mounted = useMounted();
 
-  const total = store.totalPoints;
-  const unlocked = store.isCertificateUnlocked;
-  const name = store.profile?.name ?? '';
-  const issueDateText = formatArabicDate(store.certificate.issuedAt ?? new Date());
+  const name = profile?.name ?? '';
+  const issueDateText = formatArabicDate(issuedAt ?? new Date());
 
   const begin = (): boolean => {
     if (running.current) return false;
@@ -49,11 +52,13 @@ export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
 
   const _exportPdf = async (issueDate: string) => {
     if (!begin()) return;
-    const learnerName = store.profile?.name ?? '';
+    // What is printed is what is stored when the press comes, not when the screen was drawn.
+    const state = store.getState();
+    const learnerName = state.profile?.name ?? '';
     try {
-      const points = store.totalPoints;
+      const points = totalPoints(state);
       const levelLabel = AppConfig.computeLevelProgress(points).current.label;
-      const ageLabel = store.profile ? AgeGroup.label(store.profile.ageGroup) : '';
+      const ageLabel = state.profile ? AgeGroup.label(state.profile.ageGroup) : '';
       await CertificateService.saveAndSharePdf(ageLabel, issueDate, levelLabel, learnerName, points);
     } catch {
       if (mounted.current) messages.show(pdfFailedMessage, { durationMs: 4000 });
@@ -71,7 +76,7 @@ export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
         offerDownload: !share,
       });
       if (!saved) throw new Error('Capture failed');
-      if (share) await CertificateService.shareCertificateImage(saved.file, store.totalPoints);
+      if (share) await CertificateService.shareCertificateImage(saved.file, totalPoints(store.getState()));
       else if (mounted.current) messages.show(imageSavedMessage(saved.path), { tone: 'confirm', durationMs: 4000 });
     } catch {
       if (mounted.current) messages.show(imageFailedMessage, { durationMs: 4000 });

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { ToggleButton, ToggleButtonGroup } from 'react-aria-components';
 import { comparePoints, countVisits, periodFill, type VisitFilter } from '../models/comparison';
-import { AgeGroup, type DayPeriod } from '../models/lumid-models';
+import { AgeGroup, DayPeriod } from '../models/lumid-models';
+import { correctAnswerCount, totalPoints } from '../providers/lumid-provider';
 import { useLumid } from '../providers/use-lumid';
 import { FillBar } from '../widgets/fill-bar';
 import { InfoIcon } from '../widgets/settings-icons';
@@ -9,26 +10,23 @@ import './comparison-screen.css';
 
 const filters: readonly { key: VisitFilter; label: string }[] = [
   { key: 'all', label: 'الكل' },
-  { key: 'child', label: 'طفل' },
-  { key: 'youth', label: 'شاب' },
-  { key: 'adult', label: 'بالغ' },
+  ...AgeGroup.values.map((group) => ({ key: group, label: AgeGroup.label(group) })),
 ];
 
-const periods: readonly { key: DayPeriod; caption: string; tone: string }[] = [
-  { key: 'morning', caption: 'صباحاً', tone: 'gold' },
-  { key: 'noon', caption: 'ظهراً', tone: 'dark-green' },
-  { key: 'evening', caption: 'مساءً', tone: 'deep-green' },
-];
+const periodTones: Readonly<Record<DayPeriod, string>> = { morning: 'gold', noon: 'dark-green', evening: 'deep-green' };
+const periods = DayPeriod.values.map((key) => ({ key, caption: DayPeriod.label(key) ?? key, tone: periodTones[key] }));
 
 /** The learner beside the averages of their age group, and when learners open the app. */
 export function ComparisonScreen() {
-  const store = useLumid();
   const [selectedFilter, setFilter] = useState<VisitFilter>('all');
-  const group = store.profile?.ageGroup ?? 'youth';
-  const total = store.totalPoints;
+  const group = useLumid((state) => state.profile?.ageGroup ?? 'youth');
+  const total = useLumid(totalPoints);
+  const usageLog = useLumid((state) => state.usageLog);
+  const correctAnswers = useLumid(correctAnswerCount);
+  const stagesDone = useLumid((state) => state.completedStages.size);
+  const initiatives = useLumid((state) => state.volunteerEntries.length);
   const points = comparePoints(group, total);
-  const visits = countVisits(selectedFilter, store.usageLog);
-  const correctAnswers = [...store.quizResults.values()].filter((record) => record.isCorrect).length;
+  const visits = countVisits(selectedFilter, usageLog);
 
   return (
     <main className="page comparison-screen">
@@ -85,7 +83,7 @@ export function ComparisonScreen() {
 
       <section className="card comparison-card" aria-labelledby="comparison-visits-title">
         <h2 id="comparison-visits-title" className="comparison-card__title">
-          أوقات دخول المتعلمين (صباحاً · ظهراً · مساءً)
+          أوقات دخول المتعلمين ({periods.map((period) => period.caption).join(' · ')})
         </h2>
         <ToggleButtonGroup
           className="visit-filters"
@@ -118,9 +116,9 @@ export function ComparisonScreen() {
       </section>
 
       <section className="card comparison-stats" aria-label="نشاطك">
-        <StatTile value={String(store.completedStages.size)} caption="مرحلة مكتملة" tone="dark-green" />
+        <StatTile value={String(stagesDone)} caption="مرحلة مكتملة" tone="dark-green" />
         <StatTile value={String(correctAnswers)} caption="إجابة صحيحة" tone="gold" />
-        <StatTile value={String(store.volunteerEntries.length)} caption="مبادرة تطوع" tone="deep-green" />
+        <StatTile value={String(initiatives)} caption="مبادرة تطوع" tone="deep-green" />
       </section>
     </main>
   );

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { AppConfig } from '../config/app-config';
 import { AgeGroup, type LearningSection } from '../models/lumid-models';
-import { useLumid } from '../providers/use-lumid';
+import { levelProgress, sectionProgress, totalPoints } from '../providers/lumid-provider';
+import { shallowEqual, useLumid } from '../providers/use-lumid';
 import { FillBar } from '../widgets/fill-bar';
 import { CheckCircleIcon, ChevronLeftIcon, MedalIcon } from '../widgets/icons';
 import { PointsBadge, resolveSectionIcon } from '../widgets/lumid-star-logo';
@@ -30,15 +31,15 @@ export function splitSections(sections: readonly LearningSection[], compact: boo
 }
 
 export function HomeScreen({ onOpenAchievements, onOpenVolunteer }: Props) {
-  const store = useLumid();
+  const profile = useLumid((state) => state.profile);
+  const sections = useLumid((state) => state.sections);
+  const total = useLumid(totalPoints);
+  const level = useLumid(levelProgress, shallowEqual);
   const navigator = useNavigator();
   const [_compact, setCompact] = useState(false);
-  const profile = store.profile;
-  const total = store.totalPoints;
-  const level = store.levelProgress;
   const certificatePercent = AppConfig.certificatePercent(total);
   const remaining = AppConfig.certificatePointsMissing(total);
-  const { grid, wide } = splitSections(store.sections, _compact);
+  const { grid, wide } = splitSections(sections, _compact);
 
   const _openSection = (section: LearningSection) =>
     navigator.push(<SectionScreen section={section} onOpenVolunteer={onOpenVolunteer} />);
@@ -74,7 +75,7 @@ export function HomeScreen({ onOpenAchievements, onOpenVolunteer }: Props) {
         <p className="home-screen__level-note">
           {level.next
             ? `تبقى ${level.pointsToNext} نقطة للمستوى التالي «${level.next.label}»`
-            : 'ما شاء الله! وصلت إلى أعلى مستوى «قدوة».'}
+            : `ما شاء الله! وصلت إلى أعلى مستوى «${level.current.label}».`}
         </p>
       </section>
 
@@ -129,8 +130,7 @@ export function HomeScreen({ onOpenAchievements, onOpenVolunteer }: Props) {
 }
 
 function SectionCard({ section, onTap }: Readonly<{ section: LearningSection; onTap: () => void }>) {
-  const store = useLumid();
-  const progress = store.sectionProgress(section);
+  const progress = useLumid((state) => sectionProgress(state, section), shallowEqual);
   const Icon = resolveSectionIcon(section.icon);
   return (
     <Button className={`card section-card${section.isWide ? ' section-card--wide' : ''}`} onPress={onTap}>

@@ -3,7 +3,7 @@ import { Button, Input, Label, Radio, RadioGroup, Text, TextField } from 'react-
 import type { AgeGroup } from '../models/lumid-models';
 import { AgeGroup as AgeGroups } from '../models/lumid-models';
 import { requestPersistentStorage } from '../platform/persistent-storage';
-import { useStoreOnce } from '../providers/use-lumid';
+import { useLumidActions } from '../providers/use-lumid';
 import { ChildIcon, LockIcon, PersonIcon, SchoolIcon } from '../widgets/icons';
 import type { SectionIcon } from '../widgets/lumid-star-logo';
 import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
@@ -23,13 +23,13 @@ const groupCards: Readonly<Record<AgeGroup, { description: string; icon: Section
 
 /** Creates the learner's profile, or changes the saved one. */
 export function ProfileScreen() {
-  const store = useStoreOnce();
+  const store = useLumidActions();
   const navigator = useNavigator();
   const place = useScreenPlace();
   const messages = useMessageBar();
   // Read once when the screen opens: with a saved profile it edits that one.
-  const [_nameController, setName] = useState(() => store.profile?.name ?? '');
-  const [_selectedGroup, setGroup] = useState<AgeGroup | undefined>(() => store.profile?.ageGroup);
+  const [_nameController, setName] = useState(() => store.getState().profile?.name ?? '');
+  const [_selectedGroup, setGroup] = useState<AgeGroup | undefined>(() => store.getState().profile?.ageGroup);
   const [busy, setBusy] = useState(false);
 
   const _canStart = _nameController.trim().length >= 2 && _selectedGroup !== undefined;
@@ -37,7 +37,7 @@ export function ProfileScreen() {
   const _submit = async () => {
     if (!_canStart || _selectedGroup === undefined || busy) return;
     setBusy(true);
-    const firstProfile = store.profile === undefined;
+    const firstProfile = store.getState().profile === undefined;
     try {
       await store.saveProfile(_nameController.trim(), _selectedGroup);
     } catch {

@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
+import { AppConfig } from '../config/app-config';
 import type { LearningSection, QuizQuestion } from '../models/lumid-models';
-import type { QuizAnswerResult } from '../providers/lumid-provider';
-import { useLumid, useStoreOnce } from '../providers/use-lumid';
+import { type QuizAnswerResult, totalPoints } from '../providers/lumid-provider';
+import { useLumid, useLumidActions } from '../providers/use-lumid';
 import { FillBar } from '../widgets/fill-bar';
 import { MedalIcon, VolunteerIcon } from '../widgets/icons';
 import { PointsBadge } from '../widgets/lumid-star-logo';
@@ -50,8 +51,8 @@ const freshRun: RunState = {
 };
 
 export function QuizScreen({ section, onOpenVolunteer }: Props) {
-  const store = useLumid();
-  const storeOnce = useStoreOnce();
+  const store = useLumidActions();
+  const points = useLumid(totalPoints);
   const navigator = useNavigator();
   const messages = useMessageBar();
   const [run, setRun] = useState<RunState>(freshRun);
@@ -72,7 +73,7 @@ export function QuizScreen({ section, onOpenVolunteer }: Props) {
     setRun((state) => ({ ...state, _selectedOption: index }));
     let result: QuizAnswerResult;
     try {
-      result = await storeOnce.recordQuizAnswer(section.id, _question.id, correct);
+      result = await store.recordQuizAnswer(section.id, _question.id, correct);
     } catch {
       if (!mounted.current || askedIn !== runId.current) return;
       // Not stored, so not counted: the question opens again for another try.
@@ -113,7 +114,7 @@ export function QuizScreen({ section, onOpenVolunteer }: Props) {
   if (!_question) {
     return (
       <div className="page quiz-screen">
-        <TitleBar title={section.title} trailing={<PointsBadge points={store.totalPoints} />} />
+        <TitleBar title={section.title} trailing={<PointsBadge points={points} />} />
         <main className="quiz-screen__body">
           <p className="card quiz-screen__empty">لا توجد أسئلة لهذا القسم بعد.</p>
         </main>
@@ -124,7 +125,7 @@ export function QuizScreen({ section, onOpenVolunteer }: Props) {
   if (run._finished) {
     return (
       <div className="page quiz-screen">
-        <TitleBar title="نتيجة الاختبار" trailing={<PointsBadge points={store.totalPoints} />} />
+        <TitleBar title="نتيجة الاختبار" trailing={<PointsBadge points={points} />} />
         <main className="quiz-screen__body">
           <section className="quiz-summary" aria-label="نتيجة الاختبار">
             <MedalIcon className="quiz-summary__award" width={56} height={56} />
@@ -159,7 +160,7 @@ export function QuizScreen({ section, onOpenVolunteer }: Props) {
         title={section.title}
         subtitle={`السؤال ${run._currentIndex + 1} من ${total}`}
         accentSubtitle
-        trailing={<PointsBadge points={store.totalPoints} />}
+        trailing={<PointsBadge points={points} />}
       >
         <FillBar
           className="bar--quiz"
@@ -220,7 +221,9 @@ export function QuizScreen({ section, onOpenVolunteer }: Props) {
                   {chosenCorrect ? 'إجابة صحيحة، أحسنت!' : 'إجابة غير موفقة، تعلّم من الفكرة:'}
                 </strong>
                 {chosenCorrect && (run._pointsNow > 0 || run._alreadyCounted) && (
-                  <span className="quiz-feedback__points">{run._pointsNow > 0 ? '+40 نقطة' : 'محتسبة سابقاً'}</span>
+                  <span className="quiz-feedback__points">
+                    {run._pointsNow > 0 ? `+${AppConfig.quizCorrectPoints} نقطة` : 'محتسبة سابقاً'}
+                  </span>
                 )}
               </div>
               <p className="quiz-feedback__explanation">{_question.explanation}</p>

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
+import { AppConfig } from '../config/app-config';
 import { type LearningSection, type SectionStage, stageKey } from '../models/lumid-models';
 import { isOpenableLink, openExternalLink } from '../platform/links';
-import { WebSpeechEngine } from '../platform/speech/web-speech-engine';
-import { useLumid, useStoreOnce } from '../providers/use-lumid';
-import { TtsService } from '../services/tts-service';
+import { useSpeechReader } from '../providers/device-services';
+import { sectionProgress, totalPoints } from '../providers/lumid-provider';
+import { shallowEqual, useLumid, useLumidActions } from '../providers/use-lumid';
 import { FillBar } from '../widgets/fill-bar';
 import { CheckCircleIcon } from '../widgets/icons';
 import { PointsBadge } from '../widgets/lumid-star-logo';
@@ -28,7 +29,7 @@ import './section-screen.css';
 
 type Props = Readonly<{ section: LearningSection; onOpenVolunteer: () => void }>;
 
-export const stageDoneMessage = 'أحسنت! أضيفت +10 نقاط لإتمام المرحلة.';
+export const stageDoneMessage = `أحسنت! أضيفت +${AppConfig.stagePoints} نقاط لإتمام المرحلة.`;
 export const linkFailedMessage = 'تعذّر فتح الرابط؛ تأكد من توفر اتصال بالإنترنت.';
 
 /** What is read aloud for a stage: its title, ". ", then its paragraphs joined by spaces. */
@@ -41,12 +42,14 @@ export function firstOpenStage(section: LearningSection, completed: ReadonlySet<
 }
 
 export function SectionScreen({ section, onOpenVolunteer }: Props) {
-  const store = useLumid();
-  const storeOnce = useStoreOnce();
+  const store = useLumidActions();
+  const completedStages = useLumid((state) => state.completedStages);
+  const progress = useLumid((state) => sectionProgress(state, section), shallowEqual);
+  const total = useLumid(totalPoints);
   const navigator = useNavigator();
   const messages = useMessageBar();
-  const [_tts] = useState(() => new TtsService(new WebSpeechEngine()));
-  const [_activeIndex, setActiveIndex] = useState(() => firstOpenStage(section, storeOnce.completedStages));
+  const _tts = useSpeechReader();
+  const [_activeIndex, setActiveIndex] = useState(() => firstOpenStage(section, store.getState().completedStages));
   const [_speaking, setSpeaking] = useState(false);
   const [_ttsMessage, setTtsMessage] = useState<string | undefined>();
   const mounted = useMounted();
@@ -54,10 +57,9 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
   const activeIndexRef = useRef(_activeIndex);
   activeIndexRef.current = _activeIndex;
 
-  const progress = store.sectionProgress(section);
   const stages = section.stages;
   const _activeStage: SectionStage | undefined = stages[_activeIndex];
-  const isCompleted = (stage: SectionStage) => store.completedStages.has(stageKey(section.id, stage.id));
+  const isCompleted = (stage: SectionStage) => completedStages.has(stageKey(section.id, stage.id));
 
   const _stopAudio = async () => {
     await _tts.stop();
@@ -84,7 +86,7 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
     setActiveIndex(index);
     activeIndexRef.current = index;
     setTtsMessage(undefined);
-    if (storeOnce.settings.autoReadAudio) await _startAudio(index);
+    if (store.getState().settings.autoReadAudio) await _startAudio(index);
   };
 
   const _completeStage = async () => {
@@ -92,7 +94,7 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
     if (!stage) return;
     let added: boolean;
     try {
-      added = await storeOnce.completeStage(section.id, stage.id);
+      added = await store.completeStage(section.id, stage.id);
     } catch {
       // Not stored: the stage stays open and the learner stays on it.
       if (mounted.current) messages.show(saveFailedMessage);
@@ -128,8 +130,7 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
   // Once, after the first drawing: read aloud when the learner asked for it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs on the first drawing only
   useEffect(() => {
-    if (storeOnce.settings.autoReadAudio) void _startAudio();
-    return () => void _tts.stop();
+    if (store.getState().settings.autoReadAudio) void _startAudio();
   }, []);
 
   return (
@@ -138,7 +139,7 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
         title={section.title}
         subtitle={`${section.orderLabel} · الجزء التعليمي`}
         accentSubtitle
-        trailing={<PointsBadge points={store.totalPoints} />}
+        trailing={<PointsBadge points={total} />}
       />
       <main className="section-screen__list">
         <section className="card section-screen__progress" aria-label="تقدمك في هذا القسم">
@@ -235,12 +236,12 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
               {isCompleted(_activeStage) ? (
                 <div className="section-screen__done">
                   <CheckCircleIcon width={22} height={22} />
-                  مرحلة مكتملة (+10 نقاط)
+                  مرحلة مكتملة (+{AppConfig.stagePoints} نقاط)
                 </div>
               ) : (
                 <Button className="section-screen__complete" onPress={() => void _completeStage()}>
                   <CheckCircleOutlineIcon width={22} height={22} />
-                  أتممت قراءة هذه المرحلة (+10 نقاط)
+                  أتممت قراءة هذه المرحلة (+{AppConfig.stagePoints} نقاط)
                 </Button>
               )}
             </article>

@@ -1,15 +1,16 @@
 import { Button } from 'react-aria-components';
 import { ContentError } from '../models/json-fields';
 import { RowError } from '../models/lumid-models';
-import { SchemaVersionError } from '../platform/sqlite/types';
 
 /** In plain words, which part of the start failed. */
 export function describeStartupFailure(error: unknown): string {
   if (error instanceof ContentError) return 'تعذّر تحميل محتوى الدروس المرفق بالتطبيق.';
-  if (error instanceof SchemaVersionError) {
+  // Storage errors are told apart by name: they are rebuilt from the worker's answer.
+  const name = error instanceof Error ? error.name : '';
+  if (name === 'SchemaVersionError') {
     return 'ملف بياناتك على هذا الجهاز من إصدار آخر من التطبيق، ولا يمكن فتحه هنا. لم نغيّر فيه شيئاً.';
   }
-  if (error instanceof RowError || (error instanceof Error && error.name === 'DatabaseIntegrityError')) {
+  if (error instanceof RowError || name === 'DatabaseIntegrityError') {
     return 'في ملف بياناتك على هذا الجهاز جزء تالف. لم نغيّر فيه شيئاً.';
   }
   const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);

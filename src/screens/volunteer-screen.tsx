@@ -11,11 +11,12 @@ import {
   TextArea,
   TextField,
 } from 'react-aria-components';
+import { AppConfig } from '../config/app-config';
 import { formatArabicDate } from '../models/arabic-date';
 import { formatLocalIso } from '../models/local-time';
 import type { LearningSection, UserProfile } from '../models/lumid-models';
-import type { VolunteerResult } from '../providers/lumid-provider';
-import { useLumid } from '../providers/use-lumid';
+import { initiativeMinLength, totalPoints, type VolunteerResult } from '../providers/lumid-provider';
+import { useLumid, useLumidActions } from '../providers/use-lumid';
 import { CheckCircleIcon, KeyboardArrowDownIcon, LightbulbIcon, SaveIcon, VolunteerIcon } from '../widgets/icons';
 import { PointsBadge } from '../widgets/lumid-star-logo';
 import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
@@ -23,11 +24,10 @@ import { useMounted } from '../widgets/use-mounted';
 import './volunteer-screen.css';
 
 const entryLimit = 280;
-const minimumLength = 6;
 // Section ids are text, so a number can never be mistaken for one.
 const generalKey = 0;
 
-export const savedMessage = 'جزاك الله خيراً! تم توثيق مبادرتك وإضافة +100 نقطة.';
+export const savedMessage = `جزاك الله خيراً! تم توثيق مبادرتك وإضافة +${AppConfig.volunteerPoints} نقطة.`;
 export const saveRefusedMessage = 'تعذّر حفظ المبادرة.';
 
 /** "1 مبادرة", otherwise "N مبادرات". */
@@ -55,7 +55,10 @@ export const pickSuggestion = (candidates: readonly string[], counter: number): 
 
 /** The volunteer box: documents initiatives for points and lists them, newest first. */
 export function VolunteerScreen() {
-  const store = useLumid();
+  const store = useLumidActions();
+  const entries = useLumid((state) => state.volunteerEntries);
+  const sections = useLumid((state) => state.sections);
+  const total = useLumid(totalPoints);
   const messages = useMessageBar();
   const [_entryController, setEntry] = useState('');
   const [_selectedSectionId, setSelectedSectionId] = useState<string | undefined>();
@@ -67,11 +70,10 @@ export function VolunteerScreen() {
   const askId = useId();
   const fieldId = useId();
 
-  const entries = store.volunteerEntries;
-  const _canSave = _entryController.trim().length >= minimumLength;
+  const _canSave = _entryController.trim().length >= initiativeMinLength;
 
   const _suggestIdea = () => {
-    const candidates = suggestionCandidates(store.sections, _selectedSectionId, suggestionAgeKey(store.profile));
+    const candidates = suggestionCandidates(sections, _selectedSectionId, suggestionAgeKey(store.getState().profile));
     const idea = pickSuggestion(candidates, _suggestionCounter);
     if (idea === undefined) return;
     setSuggestion(idea);
@@ -112,7 +114,7 @@ export function VolunteerScreen() {
           <p className="volunteer-screen__subtitle">وثّق عملك التطوعي واجمع النقاط</p>
         </div>
         <div className="volunteer-screen__score">
-          <PointsBadge points={store.totalPoints} />
+          <PointsBadge points={total} />
           <span className="volunteer-screen__count">{initiativeCount(entries.length)}</span>
         </div>
       </header>
@@ -122,7 +124,7 @@ export function VolunteerScreen() {
           <label id={askId} htmlFor={fieldId} className="volunteer-screen__ask">
             ما المبادرة التي قمت بها؟
           </label>
-          <span className="volunteer-screen__reward">+100 نقطة</span>
+          <span className="volunteer-screen__reward">+{AppConfig.volunteerPoints} نقطة</span>
         </div>
 
         <Select
@@ -140,7 +142,7 @@ export function VolunteerScreen() {
               <ListBoxItem id={generalKey} className="volunteer-popover__item">
                 مبادرة تطوعية عامة
               </ListBoxItem>
-              {store.sections.map((section) => (
+              {sections.map((section) => (
                 <ListBoxItem key={section.id} id={section.id} className="volunteer-popover__item">
                   {section.title}
                 </ListBoxItem>
@@ -194,7 +196,7 @@ export function VolunteerScreen() {
 
       <div className="volunteer-screen__log-head">
         <h2 className="volunteer-screen__log-title">سجل مبادراتك</h2>
-        <span className="volunteer-screen__log-reward">+100 لكل مبادرة</span>
+        <span className="volunteer-screen__log-reward">+{AppConfig.volunteerPoints} لكل مبادرة</span>
       </div>
 
       {entries.length === 0 ? (

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Button } from 'react-aria-components';
-import { useLumid } from '../providers/use-lumid';
+import { useLumid, useLumidActions } from '../providers/use-lumid';
 import { HowToRegIcon, PersonAddIcon } from '../widgets/icons';
 import { LumidStarLogo } from '../widgets/lumid-star-logo';
 import { useMessageBar } from '../widgets/message-bar';
@@ -13,17 +13,17 @@ const noProfileMessage = 'لم نعثر على ملف محفوظ على هذا �
 
 /** The first screen of every start: the app's emblem and the two ways in. */
 export function WelcomeScreen() {
-  const store = useLumid();
+  const store = useLumidActions();
+  const name = useLumid((state) => state.profile?.name ?? '');
   const navigator = useNavigator();
   const place = useScreenPlace();
   const messages = useMessageBar();
-  const name = store.profile?.name ?? '';
   useEffect(preloadMainShell, []);
 
   const _openCreateProfile = (nav: Navigator) => nav.push(<ProfileScreen />);
 
   const _openExistingProfile = () => {
-    if (!store.profile) {
+    if (!store.getState().profile) {
       messages.show(noProfileMessage, { tone: 'confirm', durationMs: 2000 });
       setTimeout(() => {
         if (place.isInStack()) _openCreateProfile(navigator);

@@ -103,18 +103,18 @@ describe('DatabaseService on real SQLite', () => {
 
   it('keeps the first completion of a stage (insert or ignore)', async () => {
     const { service, driver } = await openService();
-    await service.markStageCompleted('health-safety', 's1');
-    const first = driver.db.selectValue("SELECT completed_at FROM progress WHERE stage_key = 'health-safety:s1'");
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    await service.markStageCompleted('health-safety', 's1');
-    await service.markStageCompleted('health-safety', 's2');
+    await service.markStageCompleted({ sectionId: 'health-safety', stageId: 's1', completedAt: time(2, 9) });
+    await service.markStageCompleted({ sectionId: 'health-safety', stageId: 's1', completedAt: time(3) });
+    await service.markStageCompleted({ sectionId: 'health-safety', stageId: 's2', completedAt: time(3) });
     expect(
       driver.db.selectArrays('SELECT stage_key, section_id, stage_id, completed FROM progress ORDER BY stage_key'),
     ).toEqual([
       ['health-safety:s1', 'health-safety', 's1', 1],
       ['health-safety:s2', 'health-safety', 's2', 1],
     ]);
-    expect(driver.db.selectValue("SELECT completed_at FROM progress WHERE stage_key = 'health-safety:s1'")).toBe(first);
+    expect(driver.db.selectValue("SELECT completed_at FROM progress WHERE stage_key = 'health-safety:s1'")).toBe(
+      '2025-01-02T09:00:00.000',
+    );
     expect(await service.loadCompletedStages()).toEqual(new Set(['health-safety:s1', 'health-safety:s2']));
   });
 
@@ -182,7 +182,7 @@ describe('DatabaseService on real SQLite', () => {
   it('erases learner data but keeps the settings and the schema', async () => {
     const { service, driver } = await openService();
     await service.saveProfile({ name: 'منى', ageGroup: 'adult', createdAt: time(1) });
-    await service.markStageCompleted('creativity', 's1');
+    await service.markStageCompleted({ sectionId: 'creativity', stageId: 's1', completedAt: time(1) });
     await service.saveQuizResult({
       keyId: 'creativity:q1',
       sectionId: 'creativity',
@@ -211,7 +211,7 @@ describe('DatabaseService on real SQLite', () => {
   it('erases nothing when the reset fails part of the way through', async () => {
     const { service, driver } = await openService();
     await service.saveProfile({ name: 'هند', ageGroup: 'youth', createdAt: time(1) });
-    await service.markStageCompleted('creativity', 's1');
+    await service.markStageCompleted({ sectionId: 'creativity', stageId: 's1', completedAt: time(1) });
     await service.insertVolunteerEntry({ id: 'vol-1', text: 'نظفت الحديقة', date: time(1), points: 100 });
     // Profile and progress are emptied before the volunteer table refuses.
     driver.db.exec("CREATE TRIGGER keep BEFORE DELETE ON volunteer BEGIN SELECT RAISE(ABORT, 'refused'); END");
@@ -269,7 +269,7 @@ describe('backups', () => {
   it('restores a backup taken earlier, replacing what came after it', async () => {
     const { service } = await openService();
     await service.saveProfile({ name: 'رنا', ageGroup: 'child', createdAt: time(1) });
-    await service.markStageCompleted('creativity', 's1');
+    await service.markStageCompleted({ sectionId: 'creativity', stageId: 's1', completedAt: time(1) });
     const backup = await service.exportFile();
     await service.resetAll();
     await service.saveProfile({ name: 'غيرها', ageGroup: 'adult', createdAt: time(2) });

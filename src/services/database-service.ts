@@ -1,10 +1,9 @@
-import { formatLocalIso } from '../models/local-time';
 import {
   AccessibilitySettings,
   CertificateRecord,
   QuizResultRecord,
   type Row,
-  stageKey,
+  StageCompletion,
   UsageLogEntry,
   UserProfile,
   VolunteerEntry,
@@ -94,27 +93,32 @@ function insert(conflict: Conflict, table: string, row: Row): SqlStatement {
 /** Tables emptied by `resetAll`, in this order; settings survive. */
 const learnerTables = ['profile', 'progress', 'quiz_results', 'volunteer', 'usage_log', 'certificate'] as const;
 
+/**
+ * The statement of each write, so that one learner action can send all of
+ * its writes together through `DatabaseService.commit`.
+ */
+export const DatabaseWrites = {
+  saveProfile: (profile: UserProfile): SqlStatement => insert('REPLACE', 'profile', UserProfile.toMap(profile)),
+  /** Insert or ignore: a stage completed again keeps its first time. */
+  markStageCompleted: (completion: StageCompletion): SqlStatement =>
+    insert('IGNORE', 'progress', StageCompletion.toMap(completion)),
+  saveQuizResult: (record: QuizResultRecord): SqlStatement =>
+    insert('REPLACE', 'quiz_results', QuizResultRecord.toMap(record)),
+  insertVolunteerEntry: (entry: VolunteerEntry): SqlStatement =>
+    insert('REPLACE', 'volunteer', VolunteerEntry.toMap(entry)),
+  insertUsageLog: (entry: UsageLogEntry): SqlStatement => insert('REPLACE', 'usage_log', UsageLogEntry.toMap(entry)),
+  saveSettings: (settings: AccessibilitySettings): SqlStatement =>
+    insert('REPLACE', 'settings', AccessibilitySettings.toMap(settings)),
+  saveCertificate: (record: CertificateRecord): SqlStatement =>
+    insert('REPLACE', 'certificate', CertificateRecord.toMap(record)),
+  /** Erases the learner's data; the settings row, the schema and the file stay. */
+  resetAll: (): readonly SqlStatement[] => learnerTables.map((table) => ({ sql: `DELETE FROM ${table}` })),
+};
+
 export type DriverFactory = () => SqlDriver | Promise<SqlDriver>;
 
-/** Owns the learner data file; one statement per operation, outside any transaction, but for the reset. */
+/** Owns the learner data file: its schema, and one statement per read or write. */
 export class DatabaseService {
-  private static shared: DatabaseService | undefined;
-  private static defaultFactory: DriverFactory | undefined;
-
-  /** Sets how `instance` reaches the database; the app entry does this once. */
-  static setDriverFactory(factory: DriverFactory): void {
-    DatabaseService.defaultFactory = factory;
-  }
-
-  static get instance(): DatabaseService {
-    if (!DatabaseService.shared) {
-      const factory = DatabaseService.defaultFactory;
-      if (!factory) throw new Error('DatabaseService has no driver: call DatabaseService.setDriverFactory first');
-      DatabaseService.shared = new DatabaseService(factory);
-    }
-    return DatabaseService.shared;
-  }
-
   private handle: Promise<SqlDriver> | undefined;
 
   constructor(private readonly connect: DriverFactory) {}
@@ -133,8 +137,16 @@ export class DatabaseService {
     return this.handle;
   }
 
-  private async write(statement: SqlStatement): Promise<void> {
-    await (await this.database).run(statement.sql, statement.bind);
+  /** Runs every statement or, when one fails, none of them. */
+  async commit(statements: readonly SqlStatement[]): Promise<void> {
+    const driver = await this.database;
+    const [only] = statements;
+    if (statements.length === 1 && only) await driver.run(only.sql, only.bind);
+    else if (statements.length > 0) await driver.runAll(statements);
+  }
+
+  private write(statement: SqlStatement): Promise<void> {
+    return this.commit([statement]);
   }
 
   private async select(sql: string): Promise<readonly Row[]> {
@@ -147,7 +159,7 @@ export class DatabaseService {
   }
 
   saveProfile(profile: UserProfile): Promise<void> {
-    return this.write(insert('REPLACE', 'profile', UserProfile.toMap(profile)));
+    return this.write(DatabaseWrites.saveProfile(profile));
   }
 
   async loadCompletedStages(): Promise<ReadonlySet<string>> {
@@ -155,16 +167,8 @@ export class DatabaseService {
     return new Set(rows.map((row) => String(row.stage_key)));
   }
 
-  markStageCompleted(sectionId: string, stageId: string): Promise<void> {
-    return this.write(
-      insert('IGNORE', 'progress', {
-        stage_key: stageKey(sectionId, stageId),
-        section_id: sectionId,
-        stage_id: stageId,
-        completed: 1,
-        completed_at: formatLocalIso(new Date()),
-      }),
-    );
+  markStageCompleted(completion: StageCompletion): Promise<void> {
+    return this.write(DatabaseWrites.markStageCompleted(completion));
   }
 
   async loadQuizResults(): Promise<ReadonlyMap<string, QuizResultRecord>> {
@@ -178,7 +182,7 @@ export class DatabaseService {
   }
 
   saveQuizResult(record: QuizResultRecord): Promise<void> {
-    return this.write(insert('REPLACE', 'quiz_results', QuizResultRecord.toMap(record)));
+    return this.write(DatabaseWrites.saveQuizResult(record));
   }
 
   async loadVolunteerEntries(): Promise<readonly VolunteerEntry[]> {
@@ -186,7 +190,7 @@ export class DatabaseService {
   }
 
   insertVolunteerEntry(entry: VolunteerEntry): Promise<void> {
-    return this.write(insert('REPLACE', 'volunteer', VolunteerEntry.toMap(entry)));
+    return this.write(DatabaseWrites.insertVolunteerEntry(entry));
   }
 
   async loadUsageLog(): Promise<readonly UsageLogEntry[]> {
@@ -194,7 +198,7 @@ export class DatabaseService {
   }
 
   insertUsageLog(entry: UsageLogEntry): Promise<void> {
-    return this.write(insert('REPLACE', 'usage_log', UsageLogEntry.toMap(entry)));
+    return this.write(DatabaseWrites.insertUsageLog(entry));
   }
 
   async loadSettings(): Promise<AccessibilitySettings> {
@@ -203,7 +207,7 @@ export class DatabaseService {
   }
 
   saveSettings(settings: AccessibilitySettings): Promise<void> {
-    return this.write(insert('REPLACE', 'settings', AccessibilitySettings.toMap(settings)));
+    return this.write(DatabaseWrites.saveSettings(settings));
   }
 
   async loadCertificate(): Promise<CertificateRecord> {
@@ -212,13 +216,13 @@ export class DatabaseService {
   }
 
   saveCertificate(record: CertificateRecord): Promise<void> {
-    return this.write(insert('REPLACE', 'certificate', CertificateRecord.toMap(record)));
+    return this.write(DatabaseWrites.saveCertificate(record));
   }
 
   /** Erases the learner's data; the settings row, the schema and the file stay. */
-  async resetAll(): Promise<void> {
+  resetAll(): Promise<void> {
     // All or nothing: a reset cut short must not leave half of the data behind.
-    await (await this.database).runAll(learnerTables.map((table) => ({ sql: `DELETE FROM ${table}` })));
+    return this.commit(DatabaseWrites.resetAll());
   }
 
   /** The file's bytes, for a backup or a check. */

@@ -9,6 +9,8 @@ export type Navigator = Readonly<{
   pushAndRemoveAll: (screen: Screen) => void;
   pop: (count?: number) => void;
   popToFirst: () => void;
+  /** Back to a fresh first screen, as on a new start; nothing to go back to. */
+  restart: () => void;
 }>;
 
 /** What a screen knows of its own place in the stack. */
@@ -53,6 +55,7 @@ export function StackView({ stack }: Readonly<{ stack: NavigationStack<Screen> }
       pushAndRemoveAll: (screen) => stack.pushAndRemoveAll(screen),
       pop: (count) => stack.pop(count),
       popToFirst: () => stack.popToFirst(),
+      restart: () => stack.restart(),
     }),
     [stack],
   );

@@ -81,6 +81,18 @@ describe('NavigationStack', () => {
     expect(history.index).toBe(0);
   });
 
+  it('restarts on a new copy of the first screen, alone on the first entry', () => {
+    const { history, stack, names } = setup();
+    const firstId = stack.stack[0]?.id;
+    stack.replace('shell');
+    stack.push('section');
+    stack.restart();
+    history.settle();
+    expect(names()).toEqual(['welcome']);
+    expect(stack.stack[0]?.id).not.toBe(firstId);
+    expect(history.index).toBe(0);
+  });
+
   it('replaces the top screen in place', () => {
     const { history, stack, names } = setup();
     stack.replace('shell');

@@ -21,7 +21,7 @@ export class NavigationStack<T> {
   private expectedDepth: number | undefined;
 
   constructor(
-    first: T,
+    private readonly first: T,
     private readonly history: HistoryLike,
   ) {
     this.entries = [{ id: this.nextId++, screen: first }];
@@ -75,6 +75,11 @@ export class NavigationStack<T> {
     this.entries = [{ id: this.nextId++, screen }];
     this.moveTo(depth, 0);
     this.notify();
+  }
+
+  /** Starts again from a new copy of the first screen, alone in the stack. */
+  restart(): void {
+    this.pushAndRemoveAll(this.first);
   }
 
   /** Removes `count` screens from the top, never the bottom one. */
