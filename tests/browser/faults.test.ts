@@ -123,6 +123,46 @@ describe('a write the database refuses', () => {
   });
 });
 
+describe('a certificate row the database refuses', () => {
+  // 790 points: seven initiatives, this section's first stage and eight stages elsewhere.
+  const nearCertificate: SqlStatement[] = [
+    ...learner.slice(0, 2),
+    ...Array.from({ length: 7 }, (_, i) => ({
+      sql: 'INSERT INTO volunteer VALUES (?, ?, NULL, ?, 100)',
+      bind: [`vol-${i + 1}`, `مبادرة سابقة رقم ${i + 1}`, '2025-01-02'],
+    })),
+    ...['s1', 's2', 's3', 's4'].flatMap((stage) =>
+      ['health-safety', 'environment'].map((id) => ({
+        sql: "INSERT INTO progress VALUES (?, ?, ?, 1, '2025-01-01')",
+        bind: [`${id}:${stage}`, id, stage],
+      })),
+    ),
+  ];
+
+  it('stores nothing of the stage that reaches 800, and the retry stores both once', async () => {
+    await database.seed(page, [...nearCertificate, refuseWrites('certificate')]);
+    await openSection();
+    await badge(790).waitFor();
+    await completeButton().click();
+    await expect.poll(() => status().textContent()).toBe(saveFailed);
+    expect(await badge(790).count()).toBe(1);
+    expect(await page.locator('.stage-tile__number--done').count()).toBe(1);
+    expect(await completeButton().isEnabled()).toBe(true);
+    const progressRows = async () => (await database.query(page, 'SELECT count(*) AS n FROM progress'))[0]?.n;
+    expect(await progressRows()).toBe(9);
+    expect(await database.query(page, 'SELECT * FROM certificate')).toEqual([]);
+
+    await database.seed(page, [{ sql: 'DROP TRIGGER refuse_certificate' }]);
+    await openSection();
+    await completeButton().click();
+    await expect.poll(() => status().textContent()).toBe('أحسنت! أضيفت +10 نقاط لإتمام المرحلة.');
+    await badge(800).waitFor();
+    expect(await page.locator('.stage-tile__number--done').count()).toBe(2);
+    expect(await progressRows()).toBe(10);
+    expect(await database.query(page, 'SELECT unlocked FROM certificate')).toEqual([{ unlocked: 1 }]);
+  });
+});
+
 describe('a damaged file at start-up', () => {
   async function expectRefusedAndUntouched(explanation: string): Promise<void> {
     const before = await database.rawFile(page);

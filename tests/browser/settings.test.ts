@@ -101,6 +101,32 @@ describe('text size and contrast', () => {
     expect(await settingsRow()).toEqual([{ font_scale: 1, high_contrast: 1, auto_read_audio: 0 }]);
   });
 
+  it('a contrast the device cannot keep applies at once, says so, and stays as shown until the next start', async () => {
+    await openTab('الإعدادات', [
+      { sql: "CREATE TRIGGER refuse BEFORE INSERT ON settings BEGIN SELECT RAISE(ABORT, 'write refused'); END" },
+    ]);
+    const contrastSwitch = page.getByRole('switch', { name: /وضع التباين العالي/ });
+    const contrast = () => page.evaluate(() => document.documentElement.dataset.contrast);
+    await page.locator('.setting-switch', { hasText: 'وضع التباين العالي' }).click();
+    await expect
+      .poll(() => page.getByRole('status').first().textContent())
+      .toBe('تعذّر الحفظ على هذا الجهاز. حاول مرة أخرى.');
+    expect(await contrastSwitch.isChecked()).toBe(true);
+    expect(await contrast()).toBe('high');
+    // An unrelated action that is stored changes nothing of what is shown.
+    await home.tab(page, 'التطوع').click();
+    await page.getByRole('textbox', { name: 'ما المبادرة التي قمت بها؟' }).fill('ساعدت أخي في واجباته');
+    await page.getByRole('button', { name: 'حفظ وتوثيق المبادرة' }).click();
+    await page.locator('.volunteer-entry').waitFor();
+    expect(await contrast()).toBe('high');
+    await home.tab(page, 'الإعدادات').click();
+    expect(await contrastSwitch.isChecked()).toBe(true);
+    expect(await settingsRow()).toEqual([]);
+    await page.goto(`${baseUrl()}/`);
+    await welcome.existing(page).click();
+    expect(await contrast()).toBe('normal');
+  });
+
   it('tries the voice, then switches automatic reading', async () => {
     await openTab('الإعدادات');
     await page.getByRole('button', { name: 'تجربة القراءة الصوتية' }).click();
