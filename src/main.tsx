@@ -4,9 +4,11 @@
 // them from here.
 import { readTextAsset } from './platform/assets';
 import { WebSpeechEngine } from './platform/speech/web-speech-engine';
+import type { SqlDriver } from './platform/sqlite/types';
 import { createWorkerDriver, startDatabaseWorker } from './platform/sqlite/worker-driver';
 import type { DeviceServices } from './providers/device-services';
 import { LumidProvider } from './providers/lumid-provider';
+import type { StartupRescue } from './screens/startup-error-screen';
 import { DatabaseService } from './services/database-service';
 import { TtsService } from './services/tts-service';
 import './styles.css';
@@ -15,8 +17,10 @@ import './styles.css';
 // cannot start a second owner of the database file. A retry after a failed
 // open reuses it, since it still holds the file.
 let worker: Worker | undefined;
+// One client per worker: two would both take the worker's answers.
+let driver: SqlDriver | undefined;
 const database = new DatabaseService(() => {
-  if (!worker) {
+  if (!worker || !driver) {
     const started = startDatabaseWorker();
     started.addEventListener('error', () => {
       started.terminate();
@@ -27,11 +31,27 @@ const database = new DatabaseService(() => {
       if (event.data?.type === 'released') void interfaceCode.then((ui) => ui.showOpenElsewhere());
     });
     worker = started;
+    driver = createWorkerDriver(started);
   }
-  return createWorkerDriver(worker);
+  return driver;
 });
 // Start opening the file while the content file loads; initialize awaits the same open.
 database.database.catch(() => undefined);
+
+// The ways out of a data file that stops the start; the screen runs them only on the learner's tap.
+const rescue: StartupRescue = {
+  saveCopy: () => database.exportRawFile(),
+  checkBackup: (bytes) => database.checkBackup(bytes),
+  restore: async (bytes) => {
+    // The file that stopped the start is kept aside before anything replaces it.
+    await database.startOver();
+    await database.restoreBackup(bytes);
+  },
+  startOver: async () => {
+    await database.startOver();
+  },
+  reload: () => location.reload(),
+};
 
 const services: DeviceServices = {
   // Each reader has its own engine: an engine tracks only its own utterances.
@@ -73,7 +93,7 @@ async function start(): Promise<void> {
   const ui = await interfaceCode;
   if (failure && failure.error instanceof Error && failure.error.name === 'DatabaseReleasedError')
     ui.showOpenElsewhere();
-  else if (failure) ui.showStartupError(failure.error, () => void start());
+  else if (failure) ui.showStartupError(failure.error, () => void start(), rescue);
   else ui.showApp(store, services);
 }
 

@@ -1,10 +1,11 @@
 import { StrictMode } from 'react';
+import { I18nProvider } from 'react-aria-components';
 import { createRoot, type Root } from 'react-dom/client';
 import { LumidApp } from './lumid-app';
 import type { DeviceServices } from './providers/device-services';
 import type { LumidProvider } from './providers/lumid-provider';
 import { OpenElsewhereScreen } from './screens/open-elsewhere-screen';
-import { StartupErrorScreen } from './screens/startup-error-screen';
+import { StartupErrorScreen, type StartupRescue } from './screens/startup-error-screen';
 
 let root: Root | undefined;
 
@@ -26,8 +27,12 @@ export function showApp(store: LumidProvider, services: DeviceServices): void {
   requestAnimationFrame(() => performance.mark('lumid:drawn'));
 }
 
-export function showStartupError(error: unknown, onRetry: () => void): void {
-  page().render(<StartupErrorScreen error={error} onRetry={onRetry} />);
+export function showStartupError(error: unknown, onRetry: () => void, rescue: StartupRescue): void {
+  page().render(
+    <I18nProvider locale="ar">
+      <StartupErrorScreen error={error} onRetry={onRetry} rescue={rescue} />
+    </I18nProvider>,
+  );
 }
 
 export function showOpenElsewhere(): void {

@@ -37,6 +37,16 @@ export const AppConfig = {
   volunteerPoints: 100,
   certificateThreshold: 800,
   levels,
+  /** Fewest characters of a name, after trimming. */
+  nameMinLength: 2,
+  /** Most characters the name field takes. */
+  nameMaxLength: 48,
+  /** Fewest characters of an initiative's description, after normalising. */
+  initiativeMinLength: 6,
+  /** Most characters the initiative field takes. */
+  initiativeMaxLength: 280,
+  /** The largest backup file that is read at all: years of use make a few megabytes. */
+  backupMaxBytes: 50 * 1024 * 1024,
 
   computeLevelProgress(points: number): LevelProgress {
     let index = 0;

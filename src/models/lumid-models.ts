@@ -1,8 +1,8 @@
 import { ContentError, expectObject, FieldReader, type JsonObject, kind, textsOf } from './json-fields';
 import { formatLocalIso, parseLocalIso } from './local-time';
 
-/** A value of one database column. */
-export type RowValue = string | number | bigint | null;
+/** A value of one database column. The app writes no BLOB; a damaged file may hold one. */
+export type RowValue = string | number | bigint | null | Uint8Array;
 /** One database row: column name to value. */
 export type Row = Readonly<Record<string, RowValue | undefined>>;
 
@@ -23,6 +23,7 @@ function describe(value: unknown): string {
   if (value === undefined) return 'no value';
   if (value === null) return 'NULL';
   if (typeof value === 'string') return `text ${JSON.stringify(value.slice(0, 40))}`;
+  if (value instanceof Uint8Array) return `a BLOB of ${value.byteLength} bytes`;
   return `${typeof value} ${String(value)}`;
 }
 
@@ -114,6 +115,20 @@ export const quizKey = (sectionId: string, questionId: string): string => `${sec
 export const volunteerId = (time: Date): string => `vol-${Math.trunc(time.getTime())}`;
 export const usageLogId = (time: Date): string => `log-${Math.trunc(time.getTime())}`;
 
+/**
+ * The id `make` gives `time`, or, when that one is taken (a clock that stood
+ * still or went back), the id of the next free millisecond.
+ */
+export function freeId(make: (time: Date) => string, time: Date, taken: (id: string) => boolean): string {
+  let millis = Math.trunc(time.getTime());
+  let id = make(new Date(millis));
+  while (taken(id)) {
+    millis += 1;
+    id = make(new Date(millis));
+  }
+  return id;
+}
+
 // ---------------------------------------------------------------------------
 // Learner records
 
@@ -189,6 +204,9 @@ export const QuizResultRecord = {
   }),
 };
 
+/** An initiative's text as it is kept: trimmed, one space for every run of white space. */
+export const normaliseInitiative = (text: string): string => text.trim().replace(/\s+/g, ' ');
+
 export type VolunteerEntry = Readonly<{
   /** "vol-" followed by epoch milliseconds. */
   id: string;
@@ -255,8 +273,18 @@ export type AccessibilitySettings = Readonly<{
 
 const defaultSettings: AccessibilitySettings = { fontScale: 1.0, highContrast: false, autoReadAudio: false };
 
+/** The text sizes a learner can choose, smallest first. */
+const fontScales = [0.92, 1.0, 1.12, 1.25] as const;
+/** How far a stored scale may lie from a choice and still count as that choice. */
+const scaleTolerance = 0.02;
+const smallestScale = Math.min(...fontScales) - scaleTolerance;
+const largestScale = Math.max(...fontScales) + scaleTolerance;
+
 export const AccessibilitySettings = {
   defaults: defaultSettings,
+  fontScales,
+  /** A stored scale counts as a choice when it lies within 0.02 of it. */
+  isChoice: (stored: number, scale: number): boolean => Math.abs(stored - scale) < scaleTolerance,
   toMap: (settings: AccessibilitySettings): Row => ({
     id: 1,
     font_scale: settings.fontScale,
@@ -267,7 +295,8 @@ export const AccessibilitySettings = {
     const scale = row.font_scale;
     const fontScale = typeof scale === 'number' ? scale : typeof scale === 'bigint' ? Number(scale) : 1.0;
     return {
-      fontScale: Number.isFinite(fontScale) ? fontScale : 1.0,
+      // A scale the app could not have written (a damaged file) would make the text vanish or overflow.
+      fontScale: fontScale >= smallestScale && fontScale <= largestScale ? fontScale : 1.0,
       highContrast: flag(row, 'high_contrast'),
       autoReadAudio: flag(row, 'auto_read_audio'),
     };

@@ -100,6 +100,26 @@ describe('the shipped content file', () => {
     expect(Math.max(...positions.values())).toBeLessThanOrEqual(2);
   });
 
+  it('gives the quizzes no answer pattern a learner who redoes them could learn', () => {
+    const sequences = sections.map((s) => s.questions.map((q) => q.correctIndex).join(','));
+    const repeats = sections.filter((_, rank) => sequences.indexOf(sequences[rank] as string) !== rank);
+    const repeated = repeats.map((s) => s.id);
+    expect(repeated, 'sections repeating an earlier answer sequence').toEqual([]);
+    // Once, the first four keys of every section used each position exactly once.
+    const firstFourUseAll = (s: LearningSection) =>
+      new Set(s.questions.slice(0, 4).map((q) => q.correctIndex)).size === 4;
+    expect(sections.every(firstFourUseAll)).toBe(false);
+    for (const section of sections) {
+      const keyIsLongest = section.questions
+        .filter((q) => {
+          const key = (q.options[q.correctIndex] as string).length;
+          return q.options.every((option, index) => index === q.correctIndex || option.length < key);
+        })
+        .map((q) => q.id);
+      expect(keyIsLongest.length, `${section.id}: longest key in ${keyIsLongest}`).toBeLessThanOrEqual(2);
+    }
+  });
+
   it.each(sectionOrder)('%s: 3–4 volunteer ideas for every age group', (id) => {
     const section = sections.find((s) => s.id === id) as LearningSection;
     for (const group of AgeGroup.values) {
@@ -108,6 +128,13 @@ describe('the shipped content file', () => {
       expect(ideas.length, group).toBeLessThanOrEqual(4);
       for (const idea of ideas) expect(idea.trim().length, idea).toBeGreaterThanOrEqual(6);
     }
+  });
+
+  it('writes every volunteer idea in the first person and none twice', () => {
+    // All sections' ideas are shown one after another, so a change of voice shows.
+    const ideas = sections.flatMap((s) => Object.values(s.volunteerSuggestions).flat());
+    expect(ideas.filter((idea) => !idea.startsWith('أ'))).toEqual([]);
+    expect(ideas.filter((idea, index) => ideas.indexOf(idea) !== index)).toEqual([]);
   });
 
   it.each(sectionOrder)('%s: 2–3 outside sites at plain https main addresses', (id) => {
@@ -122,11 +149,12 @@ describe('the shipped content file', () => {
     }
   });
 
-  it('has no empty text and no Latin letters outside addresses', () => {
+  it('has no empty text, no Latin letters outside addresses and no tanween', () => {
     for (const section of sections) {
       for (const value of texts(section)) {
         expect(value.trim(), section.id).not.toBe('');
         expect(value, section.id).not.toMatch(/[A-Za-z]/);
+        expect(value, section.id).not.toMatch(/[\u064B-\u064D]/);
       }
     }
   });

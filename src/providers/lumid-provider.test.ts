@@ -547,3 +547,30 @@ describe('one action, one transaction', () => {
     expect(store.totalPoints).toBe(110);
   });
 });
+
+describe('identifiers', () => {
+  it('stay unique when the clock stands still', async () => {
+    const driver = await createMemoryDriver();
+    const database = new DatabaseService(() => driver);
+    const frozen = new Date(2025, 4, 10, 9, 30, 0, 0);
+    const open = async () => {
+      const store = new LumidProvider({
+        database,
+        readContent: async () => JSON.stringify(catalogue),
+        now: () => frozen,
+      });
+      await store.initialize();
+      return store;
+    };
+    const store = await open();
+    await store.saveProfile('سلمى', 'youth');
+    expect(await store.addVolunteerEntry('زرعت شجرة أمام البيت')).toEqual({ ok: true });
+    expect(await store.addVolunteerEntry('نظفت ساحة المدرسة')).toEqual({ ok: true });
+    const t = frozen.getTime();
+    expect(store.volunteerEntries.map((e) => e.id)).toEqual([`vol-${t + 1}`, `vol-${t}`]);
+    expect(driver.db.selectValue('SELECT count(*) FROM volunteer')).toBe(2);
+    const again = await open();
+    expect(again.usageLog.map((e) => e.id)).toEqual([`log-${t + 1}`, `log-${t}`]);
+    expect(driver.db.selectValue('SELECT count(*) FROM usage_log')).toBe(2);
+  });
+});

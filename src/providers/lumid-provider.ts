@@ -5,7 +5,9 @@ import {
   type AgeGroup,
   CertificateRecord,
   type DayPeriod,
+  freeId,
   type LearningSection,
+  normaliseInitiative,
   parseCatalogue,
   type QuizResultRecord,
   quizKey,
@@ -18,6 +20,7 @@ import {
   volunteerId,
 } from '../models/lumid-models';
 import type { SqlStatement } from '../platform/sqlite/types';
+import type { BackupProblem } from '../services/backup-check';
 import { type DatabaseService, DatabaseWrites } from '../services/database-service';
 
 export type SectionProgress = Readonly<{
@@ -69,14 +72,8 @@ export type ProviderOptions = Readonly<{
   now?: () => Date;
 }>;
 
-/** Fewest characters of an initiative's description, after normalising. */
-export const initiativeMinLength = 6;
-
-export const volunteerTooShort = `يرجى كتابة وصف واضح للمبادرة (${initiativeMinLength} أحرف على الأقل).`;
+export const volunteerTooShort = `يرجى كتابة وصف واضح للمبادرة (${AppConfig.initiativeMinLength} أحرف على الأقل).`;
 export const volunteerDuplicate = 'تم توثيق هذه المبادرة سابقاً! أضف مبادرة جديدة لجمع نقاط إضافية.';
-
-/** Trim, then one space for every run of white space. */
-export const normaliseInitiative = (text: string): string => text.trim().replace(/\s+/g, ' ');
 
 // -- rules computed from a state ------------------------------------------
 
@@ -229,8 +226,9 @@ export class LumidProvider {
   /** This opening of the app, at the front of the usage log. */
   private _recordSession(state: LumidState, ageGroup: AgeGroup): Change {
     const time = this.#now();
+    const ids = new Set(state.usageLog.map((earlier) => earlier.id));
     const entry: UsageLogEntry = {
-      id: usageLogId(time),
+      id: freeId(usageLogId, time, (id) => ids.has(id)),
       timestamp: time,
       ageGroup,
       period: currentDayPeriod(time),
@@ -254,7 +252,7 @@ export class LumidProvider {
   saveProfile(name: string, ageGroup: AgeGroup): Promise<void> {
     return this.#serial(async () => {
       const trimmed = name.trim();
-      if (trimmed.length < 2) return;
+      if (trimmed.length < AppConfig.nameMinLength) return;
       const state = this.#state;
       const profile: UserProfile = { name: trimmed, ageGroup, createdAt: state.profile?.createdAt ?? this.#now() };
       const saved: Change = { next: { ...state, profile }, writes: [DatabaseWrites.saveProfile(profile)] };
@@ -309,13 +307,14 @@ export class LumidProvider {
     return this.#serial(async () => {
       const state = this.#state;
       const normalised = normaliseInitiative(text);
-      if (normalised.length < initiativeMinLength) return { ok: false, error: volunteerTooShort };
+      if (normalised.length < AppConfig.initiativeMinLength) return { ok: false, error: volunteerTooShort };
       if (state.volunteerEntries.some((entry) => normaliseInitiative(entry.text) === normalised)) {
         return { ok: false, error: volunteerDuplicate };
       }
       const time = this.#now();
+      const ids = new Set(state.volunteerEntries.map((earlier) => earlier.id));
       const entry: VolunteerEntry = {
-        id: volunteerId(time),
+        id: freeId(volunteerId, time, (id) => ids.has(id)),
         text: normalised,
         ...(sectionId !== undefined ? { sectionId } : {}),
         date: time,
@@ -360,7 +359,7 @@ export class LumidProvider {
   }
 
   /** Why a backup file cannot be restored, or undefined when it can. */
-  checkBackup(bytes: Uint8Array): Promise<string | undefined> {
+  checkBackup(bytes: Uint8Array): Promise<BackupProblem | undefined> {
     return this.#database.checkBackup(bytes);
   }
 

@@ -12,10 +12,11 @@ import {
 import { supportConfig } from '../config/support-config';
 import { AccessibilitySettings } from '../models/lumid-models';
 import { supportChatLink, supportMessage } from '../models/support-message';
-import { downloadFile } from '../platform/downloads';
 import { openExternalLink } from '../platform/links';
 import { useSpeechReader } from '../providers/device-services';
 import { useLumid, useLumidActions } from '../providers/use-lumid';
+import type { BackupProblem } from '../services/backup-check';
+import { backupFileTypes, backupRefusedMessages, readBackupFile, saveBackupFile } from '../widgets/backup-file';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
 import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
 import { useNavigator } from '../widgets/navigator';
@@ -24,28 +25,18 @@ import { VolumeUpIcon } from '../widgets/study-icons';
 import { useMounted } from '../widgets/use-mounted';
 import './accessibility-screen.css';
 
-export const fontChoices = [
-  { label: 'صغير', scale: 0.92 },
-  { label: 'متوسط', scale: 1.0 },
-  { label: 'كبير', scale: 1.12 },
-  { label: 'كبير جداً', scale: 1.25 },
-] as const;
+const fontLabels = ['صغير', 'متوسط', 'كبير', 'كبير جداً'] as const;
 
-/** A choice is selected when the stored scale lies within 0.02 of it. */
-export const isSelectedScale = (stored: number, scale: number): boolean => Math.abs(stored - scale) < 0.02;
+export const fontChoices = AccessibilitySettings.fontScales.map((scale, index) => ({
+  label: fontLabels[index] ?? String(scale),
+  scale,
+}));
 
 export const testSentence = 'أهلاً بك في تطبيق لوميد، رحلة المهارات. علم ينتفع به، وعمل يبقى لوميده.';
 export const chatNotOpenedMessage = 'تعذّر فتح واتساب؛ تأكد من تثبيته أو توفر اتصال بالإنترنت.';
 export const chatFailedMessage = 'تعذّر فتح واتساب حالياً على هذا الجهاز.';
-export const backupRefusedMessage = 'هذا الملف ليس نسخة احتياطية صالحة من لوميد، ولم يتغيّر شيء من بياناتك.';
 export const backupFailedMessage = 'تعذّر حفظ النسخة الاحتياطية على هذا الجهاز.';
 export const restoreFailedMessage = 'تعذّرت استعادة النسخة الاحتياطية، وبياناتك باقية كما كانت.';
-
-/** `lumid-backup-2026-03-05.db`, in local time. */
-export function backupFileName(time: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `lumid-backup-${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}.db`;
-}
 
 /** Text size, contrast, read-aloud, the support chat and erasing all data. */
 export function AccessibilityScreen() {
@@ -82,8 +73,7 @@ export function AccessibilityScreen() {
 
   const _saveBackup = async () => {
     try {
-      const bytes = await store.exportBackup();
-      downloadFile(new Blob([bytes.slice()], { type: 'application/vnd.sqlite3' }), backupFileName(new Date()));
+      saveBackupFile(await store.exportBackup());
     } catch {
       if (mounted.current) messages.show(backupFailedMessage, { tone: 'refuse', durationMs: 4000 });
     }
@@ -92,15 +82,17 @@ export function AccessibilityScreen() {
   const _pickBackup = async (files: FileList | null) => {
     const file = files?.[0];
     if (!file) return;
+    const refuse = (problem: BackupProblem) => {
+      if (mounted.current) messages.show(backupRefusedMessages[problem], { tone: 'refuse', durationMs: 6000 });
+    };
     try {
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      if ((await store.checkBackup(bytes)) !== undefined) {
-        if (mounted.current) messages.show(backupRefusedMessage, { tone: 'refuse', durationMs: 4000 });
-        return;
-      }
+      const bytes = await readBackupFile(file);
+      if (bytes === 'too-large') return refuse('too-large');
+      const problem = await store.checkBackup(bytes);
+      if (problem !== undefined) return refuse(problem);
       if (mounted.current) setPendingRestore(bytes);
     } catch {
-      if (mounted.current) messages.show(backupRefusedMessage, { tone: 'refuse', durationMs: 4000 });
+      refuse('not-backup');
     }
   };
 
@@ -146,7 +138,9 @@ export function AccessibilityScreen() {
           aria-labelledby="font-size-title"
           selectionMode="single"
           disallowEmptySelection
-          selectedKeys={fontChoices.filter((c) => isSelectedScale(settings.fontScale, c.scale)).map((c) => c.label)}
+          selectedKeys={fontChoices
+            .filter((c) => AccessibilitySettings.isChoice(settings.fontScale, c.scale))
+            .map((c) => c.label)}
           onSelectionChange={(keys) => {
             const choice = fontChoices.find((c) => keys.has(c.label));
             if (choice) update({ fontScale: choice.scale });
@@ -236,10 +230,7 @@ export function AccessibilityScreen() {
           <BackupIcon width={20} height={20} />
           حفظ نسخة احتياطية
         </Button>
-        <FileTrigger
-          acceptedFileTypes={['.db', 'application/vnd.sqlite3', 'application/octet-stream']}
-          onSelect={(files) => void _pickBackup(files)}
-        >
+        <FileTrigger acceptedFileTypes={backupFileTypes} onSelect={(files) => void _pickBackup(files)}>
           <Button className="voice-row__test settings-backup">
             <RestoreIcon width={20} height={20} />
             استعادة نسخة احتياطية

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Button, Input, Label, Radio, RadioGroup, Text, TextField } from 'react-aria-components';
+import { AppConfig } from '../config/app-config';
 import type { AgeGroup } from '../models/lumid-models';
 import { AgeGroup as AgeGroups } from '../models/lumid-models';
 import { requestPersistentStorage } from '../platform/persistent-storage';
@@ -12,7 +13,7 @@ import { TitleBar } from '../widgets/title-bar';
 import { MainShellScreen } from './main-shell-loader';
 import './profile-screen.css';
 
-const nameLimit = 48;
+const nameLimit = AppConfig.nameMaxLength;
 
 const groupCards: Readonly<Record<AgeGroup, { description: string; icon: SectionIcon; colour: string; tint: string }>> =
   {
@@ -32,7 +33,7 @@ export function ProfileScreen() {
   const [_selectedGroup, setGroup] = useState<AgeGroup | undefined>(() => store.getState().profile?.ageGroup);
   const [busy, setBusy] = useState(false);
 
-  const _canStart = _nameController.trim().length >= 2 && _selectedGroup !== undefined;
+  const _canStart = _nameController.trim().length >= AppConfig.nameMinLength && _selectedGroup !== undefined;
 
   const _submit = async () => {
     if (!_canStart || _selectedGroup === undefined || busy) return;

@@ -15,7 +15,7 @@ import { AppConfig } from '../config/app-config';
 import { formatArabicDate } from '../models/arabic-date';
 import { formatLocalIso } from '../models/local-time';
 import type { LearningSection, UserProfile } from '../models/lumid-models';
-import { initiativeMinLength, totalPoints, type VolunteerResult } from '../providers/lumid-provider';
+import { totalPoints, type VolunteerResult } from '../providers/lumid-provider';
 import { useLumid, useLumidActions } from '../providers/use-lumid';
 import { CheckCircleIcon, KeyboardArrowDownIcon, LightbulbIcon, SaveIcon, VolunteerIcon } from '../widgets/icons';
 import { PointsBadge } from '../widgets/lumid-star-logo';
@@ -23,7 +23,7 @@ import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
 import { useMounted } from '../widgets/use-mounted';
 import './volunteer-screen.css';
 
-const entryLimit = 280;
+const entryLimit = AppConfig.initiativeMaxLength;
 // Section ids are text, so a number can never be mistaken for one.
 const generalKey = 0;
 
@@ -70,7 +70,7 @@ export function VolunteerScreen() {
   const askId = useId();
   const fieldId = useId();
 
-  const _canSave = _entryController.trim().length >= initiativeMinLength;
+  const _canSave = _entryController.trim().length >= AppConfig.initiativeMinLength;
 
   const _suggestIdea = () => {
     const candidates = suggestionCandidates(sections, _selectedSectionId, suggestionAgeKey(store.getState().profile));

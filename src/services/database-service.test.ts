@@ -265,6 +265,92 @@ describe('opening a damaged file', () => {
   });
 });
 
+describe('damaged rows', () => {
+  it.each<[string, string, (service: DatabaseService) => Promise<unknown>, unknown]>([
+    [
+      'a NULL stage key is passed over',
+      "INSERT INTO progress VALUES (NULL, 'a', 's1', 1, '2025-01-01'), ('a:s2', 'a', 's2', 1, '2025-01-01')",
+      (service) => service.loadCompletedStages(),
+      new Set(['a:s2']),
+    ],
+    [
+      'a NULL quiz key is passed over',
+      "INSERT INTO quiz_results VALUES (NULL, 'a', 'q1', 1, 40, '2025-01-01')",
+      (service) => service.loadQuizResults(),
+      new Map(),
+    ],
+    [
+      'a NULL initiative id is passed over',
+      "INSERT INTO volunteer VALUES (NULL, 'زرعت شجرة', NULL, '2025-01-01', 100)",
+      (service) => service.loadVolunteerEntries(),
+      [],
+    ],
+    [
+      'a BLOB in an optional column reads as its default',
+      "INSERT INTO volunteer VALUES ('vol-1', 'زرعت شجرة', x'00ff', '2025-01-01', x'01')",
+      async (service) => (await service.loadVolunteerEntries()).map((e) => [e.sectionId, e.points]),
+      [[undefined, 100]],
+    ],
+    [
+      'a BLOB text scale reads as normal size',
+      "INSERT INTO settings VALUES (1, x'3f', 1, 0)",
+      (service) => service.loadSettings(),
+      { fontScale: 1, highContrast: true, autoReadAudio: false },
+    ],
+    [
+      'a text scale the app could not have written reads as normal size',
+      'INSERT INTO settings VALUES (1, 40, 0, 0)',
+      async (service) => (await service.loadSettings()).fontScale,
+      1,
+    ],
+    [
+      'a text scale of 0 too',
+      'INSERT INTO settings VALUES (1, 0, 0, 0)',
+      async (s) => (await s.loadSettings()).fontScale,
+      1,
+    ],
+  ])('%s', async (_label, seed, read, expected) => {
+    const { service, driver } = await openService();
+    driver.db.exec(seed);
+    expect(await read(service)).toEqual(expected);
+  });
+
+  it('a BLOB in a required column fails the load, naming it', async () => {
+    const { service, driver } = await openService();
+    driver.db.exec("INSERT INTO volunteer VALUES ('vol-1', x'00ff', NULL, '2025-01-01', 100)");
+    await expect(service.loadVolunteerEntries()).rejects.toThrow(
+      'volunteer.text: expected text, got a BLOB of 2 bytes',
+    );
+  });
+});
+
+/** A backup as the app makes it after some use: every table has a row. */
+async function soundBackup(): Promise<Uint8Array> {
+  const { service } = await openService();
+  await service.saveProfile({ name: 'رنا', ageGroup: 'child', createdAt: time(1) });
+  await service.markStageCompleted({ sectionId: 'creativity', stageId: 's1', completedAt: time(2) });
+  await service.saveQuizResult({
+    keyId: 'creativity:q1',
+    sectionId: 'creativity',
+    questionId: 'q1',
+    isCorrect: true,
+    pointsAwarded: 40,
+    answeredAt: time(2),
+  });
+  await service.insertVolunteerEntry({ id: 'vol-1', text: 'زرعت شجرة أمام البيت', date: time(3), points: 100 });
+  await service.insertUsageLog({ id: 'log-1', timestamp: time(3), ageGroup: 'child', period: 'morning' });
+  await service.saveSettings({ fontScale: 1.12, highContrast: true, autoReadAudio: false });
+  await service.saveCertificate({ unlocked: false });
+  return service.exportFile();
+}
+
+/** The sound backup with `sql` run on it. */
+async function altered(sql: string): Promise<Uint8Array> {
+  const scratch = await createMemoryDriver(await soundBackup());
+  scratch.db.exec(sql);
+  return scratch.exportFile();
+}
+
 describe('backups', () => {
   it('restores a backup taken earlier, replacing what came after it', async () => {
     const { service } = await openService();
@@ -279,34 +365,109 @@ describe('backups', () => {
     expect(await service.loadCompletedStages()).toEqual(new Set(['creativity:s1']));
   });
 
-  it.each<[string, (driver: MemoryDriver) => Promise<Uint8Array>, RegExp]>([
-    ['text', async () => new TextEncoder().encode('not a database '.repeat(100)), /not an SQLite/],
-    ['a short file', async () => new Uint8Array(10), /not an SQLite/],
-    [
-      'another schema version',
-      async (driver) => {
-        driver.db.exec('PRAGMA user_version = 3');
-        return driver.exportFile();
-      },
-      /schema version 3/,
-    ],
+  it('accepts what the app writes, also from a file saved in WAL mode', async () => {
+    const { service } = await openService();
+    const backup = await soundBackup();
+    expect(await service.checkBackup(backup)).toBeUndefined();
+    const wal = backup.slice();
+    wal[18] = 2;
+    wal[19] = 2;
+    expect(await service.checkBackup(wal)).toBeUndefined();
+    await service.restoreBackup(wal);
+    expect((await service.loadSettings()).fontScale).toBe(1.12);
+  });
+
+  const long = (length: number) => 'ب'.repeat(length);
+  it.each<[string, () => Promise<Uint8Array>, string]>([
+    ['text', async () => new TextEncoder().encode('not a database '.repeat(100)), 'not-backup'],
+    ['an empty file', async () => new Uint8Array(), 'not-backup'],
+    ['a short file', async () => new Uint8Array(10), 'not-backup'],
+    ['a truncated backup', async () => (await soundBackup()).slice(0, 4096 * 3), 'damaged'],
+    ['another schema version', () => altered('PRAGMA user_version = 2'), 'other-version'],
     [
       'a database of another app',
       async () => {
         const other = await createMemoryDriver();
-        other.db.exec('CREATE TABLE notes (x); PRAGMA user_version = 1');
+        other.db.exec('CREATE TABLE notes (x)');
         return other.exportFile();
       },
-      /missing tables: profile/,
+      'not-backup',
     ],
+    ['a missing column', () => altered('ALTER TABLE usage_log DROP COLUMN period'), 'foreign-structure'],
+    ['an extra column', () => altered('ALTER TABLE volunteer ADD COLUMN extra TEXT'), 'foreign-structure'],
+    [
+      'a CHECK on a table',
+      () =>
+        altered(`DROP TABLE volunteer; CREATE TABLE volunteer (id TEXT PRIMARY KEY, text TEXT NOT NULL,
+          section_id TEXT, date TEXT NOT NULL, points INTEGER NOT NULL CHECK (0))`),
+      'foreign-structure',
+    ],
+    ['an extra table', () => altered('CREATE TABLE notes (x)'), 'foreign-structure'],
+    [
+      'a trigger',
+      () => altered('CREATE TRIGGER wipe AFTER INSERT ON volunteer BEGIN DELETE FROM usage_log; END'),
+      'foreign-structure',
+    ],
+    ['a view', () => altered('CREATE VIEW v AS SELECT * FROM volunteer'), 'foreign-structure'],
+    ['an index', () => altered('CREATE INDEX by_date ON volunteer (date)'), 'foreign-structure'],
+    [
+      'a virtual table in place of a table',
+      () => altered('DROP TABLE certificate; CREATE VIRTUAL TABLE certificate USING fts5(id, unlocked, issued_at)'),
+      'foreign-structure',
+    ],
+    ['a text in an integer column', () => altered("UPDATE quiz_results SET is_correct = 'yes'"), 'impossible-values'],
+    ['a NULL key', () => altered('UPDATE progress SET stage_key = NULL'), 'impossible-values'],
+    ['a BLOB', () => altered("UPDATE volunteer SET section_id = x'00ff'"), 'impossible-values'],
+    [
+      'points no answer can earn',
+      () => altered('UPDATE quiz_results SET points_awarded = 9200000000000000000'),
+      'impossible-values',
+    ],
+    ['negative points', () => altered('UPDATE volunteer SET points = -100'), 'impossible-values'],
+    ['a text scale of 40', () => altered('UPDATE settings SET font_scale = 40'), 'impossible-values'],
+    ['a text scale of 0', () => altered('UPDATE settings SET font_scale = 0'), 'impossible-values'],
+    ['a date that is not one', () => altered("UPDATE usage_log SET timestamp = 'أمس'"), 'impossible-values'],
+    ['an age group the app does not know', () => altered("UPDATE profile SET age_group = 'baby'"), 'impossible-values'],
+    ['an initiative over the field’s limit', () => altered(`UPDATE volunteer SET text = '${long(281)}'`), 'too-much'],
+    ['a name over the field’s limit', () => altered(`UPDATE profile SET name = '${long(49)}'`), 'too-much'],
+    [
+      'more openings than decades of use',
+      () =>
+        altered(`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 200000)
+          INSERT INTO usage_log SELECT 'log-x' || i, '2025-01-01', 'child', 'noon' FROM n`),
+      'too-much',
+    ],
+    ['a file over the size bound', async () => new Uint8Array(50 * 1024 * 1024 + 1), 'too-large'],
   ])('refuses %s and changes nothing', async (_label, make, problem) => {
     const { service, driver } = await openService();
     await service.saveProfile({ name: 'ثابت', ageGroup: 'youth', createdAt: time(1) });
-    const scratch = await createMemoryDriver();
-    await new DatabaseService(() => scratch).database;
-    const bytes = await make(scratch);
-    expect(await service.checkBackup(bytes)).toMatch(problem);
-    expect((await service.loadProfile())?.name).toBe('ثابت');
+    const before = await service.exportFile();
+    const bytes = await make();
+    expect(await service.checkBackup(bytes)).toBe(problem);
+    await expect(service.restoreBackup(bytes)).rejects.toThrow(`backup refused: ${problem}`);
+    expect(await service.exportFile()).toEqual(before);
+    expect(driver.kept.size).toBe(0);
+  });
+
+  it('restores over a file that cannot be opened, keeping that file aside as it was', async () => {
+    const damaged = new TextEncoder().encode('ملاحظات: ليست قاعدة بيانات\n'.repeat(300));
+    const driver = await createMemoryDriver(damaged);
+    const service = new DatabaseService(() => driver);
+    await expect(service.database).rejects.toThrow();
+    expect(await service.exportRawFile()).toEqual(damaged);
+    await service.restoreBackup(await soundBackup());
+    expect((await service.loadProfile())?.name).toBe('رنا');
+    expect([...driver.kept.values()]).toEqual([damaged]);
+  });
+
+  it('starts over on an empty file and keeps the old one aside', async () => {
+    const { service, driver } = await openService();
+    await service.saveProfile({ name: 'ثابت', ageGroup: 'youth', createdAt: time(1) });
+    const before = await service.exportFile();
+    const kept = await service.startOver();
+    expect(kept).toMatch(/^lumid-kept-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.db$/);
+    expect(driver.kept.get(kept)).toEqual(before);
+    expect(await service.loadProfile()).toBeUndefined();
     expect(driver.db.selectValue('PRAGMA user_version')).toBe(1);
   });
 });

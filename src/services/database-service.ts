@@ -9,6 +9,7 @@ import {
   VolunteerEntry,
 } from '../models/lumid-models';
 import type { SqlDriver, SqlStatement } from '../platform/sqlite/types';
+import { type BackupProblem, backupProblem } from './backup-check';
 
 export const schemaVersion = 1;
 
@@ -163,7 +164,8 @@ export class DatabaseService {
   }
 
   async loadCompletedStages(): Promise<ReadonlySet<string>> {
-    const rows = await this.select('SELECT * FROM progress WHERE completed = 1');
+    // A row without a text key (a damaged file) names no stage and is passed over.
+    const rows = await this.select("SELECT * FROM progress WHERE completed = 1 AND typeof(stage_key) = 'text'");
     return new Set(rows.map((row) => String(row.stage_key)));
   }
 
@@ -172,7 +174,7 @@ export class DatabaseService {
   }
 
   async loadQuizResults(): Promise<ReadonlyMap<string, QuizResultRecord>> {
-    const rows = await this.select('SELECT * FROM quiz_results');
+    const rows = await this.select('SELECT * FROM quiz_results WHERE key_id IS NOT NULL');
     return new Map(
       rows.map((row) => {
         const record = QuizResultRecord.fromMap(row);
@@ -186,7 +188,9 @@ export class DatabaseService {
   }
 
   async loadVolunteerEntries(): Promise<readonly VolunteerEntry[]> {
-    return (await this.select('SELECT * FROM volunteer ORDER BY date DESC')).map(VolunteerEntry.fromMap);
+    return (await this.select('SELECT * FROM volunteer WHERE id IS NOT NULL ORDER BY date DESC')).map(
+      VolunteerEntry.fromMap,
+    );
   }
 
   insertVolunteerEntry(entry: VolunteerEntry): Promise<void> {
@@ -194,7 +198,9 @@ export class DatabaseService {
   }
 
   async loadUsageLog(): Promise<readonly UsageLogEntry[]> {
-    return (await this.select('SELECT * FROM usage_log ORDER BY timestamp DESC')).map(UsageLogEntry.fromMap);
+    return (await this.select('SELECT * FROM usage_log WHERE id IS NOT NULL ORDER BY timestamp DESC')).map(
+      UsageLogEntry.fromMap,
+    );
   }
 
   insertUsageLog(entry: UsageLogEntry): Promise<void> {
@@ -231,12 +237,28 @@ export class DatabaseService {
   }
 
   /** Why a backup cannot be restored, or undefined when it can; nothing is changed. */
-  async checkBackup(bytes: Uint8Array): Promise<string | undefined> {
-    return (await this.database).checkBackup(bytes, schemaVersion);
+  async checkBackup(bytes: Uint8Array): Promise<BackupProblem | undefined> {
+    return backupProblem(await this.connect(), bytes, schemaVersion, createTables);
   }
 
-  /** Replaces the whole file with a backup that passed `checkBackup`. */
+  /**
+   * Replaces all learner data with a backup that passed `checkBackup`, in one
+   * transaction. Also works when the file on the device cannot be opened:
+   * that file is then kept aside first.
+   */
   async restoreBackup(bytes: Uint8Array): Promise<void> {
-    await (await this.database).restoreBackup(bytes, { version: schemaVersion, create: createTables });
+    const problem = await this.checkBackup(bytes);
+    if (problem !== undefined) throw new Error(`backup refused: ${problem}`);
+    await (await this.connect()).restoreBackup(bytes, { version: schemaVersion, create: createTables });
+  }
+
+  /** The file exactly as it lies on the device, also when it cannot be opened. */
+  async exportRawFile(): Promise<Uint8Array> {
+    return (await this.connect()).exportRawFile();
+  }
+
+  /** Keeps the file aside under a dated name and starts an empty one; answers the kept name. */
+  async startOver(): Promise<string> {
+    return (await this.connect()).startOver({ version: schemaVersion, create: createTables });
   }
 }

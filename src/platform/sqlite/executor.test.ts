@@ -15,7 +15,8 @@ function sample() {
     INSERT INTO t VALUES ('a', 1, 1.12, 'نص "مقتبس" و''فاصلة''');
     INSERT INTO t VALUES ('b', -9007199254740991, 0.30000000000000004, NULL);
     INSERT INTO t VALUES ('c', 0, 1e300, '👩🏽‍🦱 {"json": [1]} \\u202e');
-    INSERT INTO t VALUES ('d', 42, 1.0, '');`);
+    INSERT INTO t VALUES ('d', 42, 1.0, '');
+    INSERT INTO t VALUES ('e', x'00ff10', 2.5, x'');`);
   return db;
 }
 

@@ -4,6 +4,7 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Row } from '../../models/lumid-models';
 import {
   DatabaseIntegrityError,
+  type Inspection,
   type OpenOptions,
   SchemaVersionError,
   type SqlParam,
@@ -29,12 +30,27 @@ export function selectRows(db: Database, sql: string, bind: readonly SqlParam[] 
     statement.finalize();
   }
   // SQLite builds all rows as one JSON text, several times faster than
-  // reading them value by value across the wasm boundary. No table has a
-  // BLOB column, so every value is text, a number or NULL, and reals come
-  // back exactly. The subquery keeps its ORDER BY for the aggregate.
-  const fields = columns.map((name) => `${quoteText(name)}, ${quoteName(name)}`).join(', ');
-  const json = db.selectValue(`SELECT json_group_array(json_object(${fields})) FROM (${sql})`, values);
-  return JSON.parse(String(json)) as Row[];
+  // reading them value by value across the wasm boundary. Reals come back
+  // exactly; a BLOB, which JSON cannot carry, comes as its hex digits under
+  // a marker key and is turned back into bytes. The subquery keeps its
+  // ORDER BY for the aggregate.
+  const fields = columns
+    .map((name) => {
+      const column = quoteName(name);
+      const value = `CASE typeof(${column}) WHEN 'blob' THEN json_object('${blobKey}', hex(${column})) ELSE ${column} END`;
+      return `${quoteText(name)}, ${value}`;
+    })
+    .join(', ');
+  const json = String(db.selectValue(`SELECT json_group_array(json_object(${fields})) FROM (${sql})`, values));
+  return (json.includes(`"${blobKey}"`) ? JSON.parse(json, reviveBlob) : JSON.parse(json)) as Row[];
+}
+
+const blobKey = 'lumid:blob';
+
+function reviveBlob(_key: string, value: unknown): unknown {
+  if (typeof value !== 'object' || value === null || !Object.hasOwn(value, blobKey)) return value;
+  const hex = String((value as Record<string, unknown>)[blobKey]);
+  return Uint8Array.from(hex.match(/../g) ?? [], (pair) => Number.parseInt(pair, 16));
 }
 
 export function runInTransaction(db: Database, statements: readonly SqlStatement[]): void {
@@ -56,38 +72,73 @@ export function prepareSchema(db: Database, options: OpenOptions): void {
   runInTransaction(db, [...options.create, { sql: `PRAGMA user_version = ${Math.trunc(options.version)}` }]);
 }
 
-/** The tables a backup must hold, as this app creates them. */
-export const requiredTables = [
-  'profile',
-  'progress',
-  'quiz_results',
-  'volunteer',
-  'usage_log',
-  'settings',
-  'certificate',
-];
-
-/**
- * Why a backup file cannot be restored, in plain words for the log, or
- * undefined when it is a sound database of this app's schema.
- */
-export function backupProblem(db: Database, version: number): string | undefined {
-  const found = Number(db.selectValue('PRAGMA user_version') ?? 0);
-  if (found !== version) return `schema version ${found}, expected ${version}`;
-  const tables = new Set(db.selectValues("SELECT name FROM sqlite_schema WHERE type = 'table'").map(String));
-  const missing = requiredTables.filter((table) => !tables.has(table));
-  if (missing.length > 0) return `missing tables: ${missing.join(', ')}`;
-  const problems = db.selectValues('PRAGMA integrity_check').map(String);
-  if (problems.length !== 1 || problems[0] !== 'ok') return `integrity check: ${problems.slice(0, 3).join('; ')}`;
-  return undefined;
-}
-
 const sqliteHeader = 'SQLite format 3\u0000';
 
 export function looksLikeSqlite(bytes: Uint8Array): boolean {
   if (bytes.byteLength < 512) return false;
   for (let i = 0; i < sqliteHeader.length; i++) if (bytes[i] !== sqliteHeader.charCodeAt(i)) return false;
   return true;
+}
+
+/**
+ * The bytes as a rollback-journal file. A file saved in WAL mode comes
+ * without its log, so its pages are all there is: marking it as a legacy
+ * file lets an in-memory copy read it.
+ */
+function asRollbackFile(bytes: Uint8Array): Uint8Array {
+  if (bytes[18] !== 2 && bytes[19] !== 2) return bytes;
+  const copy = bytes.slice();
+  copy[18] = 1;
+  copy[19] = 1;
+  return copy;
+}
+
+/**
+ * Runs read-only queries on a throwaway in-memory copy of `bytes`; neither
+ * the bytes nor any stored file is changed. A query that fails answers its
+ * error instead of rows.
+ */
+export function inspect(sqlite3: Sqlite3Static, bytes: Uint8Array, queries: readonly SqlStatement[]): Inspection {
+  if (!looksLikeSqlite(bytes)) return { refused: 'not-sqlite' };
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    if (loadBytes(sqlite3, db, asRollbackFile(bytes)) !== 0) return { refused: 'unreadable' };
+    db.exec('PRAGMA query_only = 1');
+    return {
+      results: queries.map((query) => {
+        try {
+          return { rows: selectRows(db, query.sql, query.bind) };
+        } catch (error) {
+          return { error: error instanceof Error ? error.message : String(error) };
+        }
+      }),
+    };
+  } catch {
+    return { refused: 'unreadable' };
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Replaces everything in `target` with the database in `bytes`, through
+ * SQLite's backup API: one write transaction on the target, so a crash at
+ * any moment leaves either the old contents or the new ones.
+ */
+export function copyInto(sqlite3: Sqlite3Static, target: Database, bytes: Uint8Array): void {
+  const { capi } = sqlite3;
+  const source = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    source.checkRc(loadBytes(sqlite3, source, asRollbackFile(bytes)));
+    const backup = capi.sqlite3_backup_init(target.pointer as number, 'main', source.pointer as number, 'main');
+    if (!backup) throw new Error(`restore could not start: ${capi.sqlite3_errmsg(target.pointer as number)}`);
+    const stepped = capi.sqlite3_backup_step(backup, -1);
+    const finished = capi.sqlite3_backup_finish(backup);
+    if (stepped !== capi.SQLITE_DONE) throw new Error(`restore failed: ${capi.sqlite3_errstr(stepped)}`);
+    target.checkRc(finished);
+  } finally {
+    source.close();
+  }
 }
 
 /** Makes `db` an in-memory copy of a database file's bytes; answers SQLite's result code. */
@@ -100,19 +151,4 @@ export function loadBytes(sqlite3: Sqlite3Static, db: Database, bytes: Uint8Arra
     bytes.byteLength,
     sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
   );
-}
-
-/** Checks a backup's bytes in a throwaway in-memory database; the bytes are not changed. */
-export function checkBackup(sqlite3: Sqlite3Static, bytes: Uint8Array, version: number): string | undefined {
-  if (!looksLikeSqlite(bytes)) return 'not an SQLite database file';
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  try {
-    const rc = loadBytes(sqlite3, db, bytes);
-    if (rc !== 0) return `cannot read the file (code ${rc})`;
-    return backupProblem(db, version);
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
-  } finally {
-    db.close();
-  }
 }

@@ -2,8 +2,15 @@
 // origin private file system through the SAH-pool VFS (needs no cross-origin
 // isolation, and is far faster per write than the plain OPFS VFS).
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { checkBackup, prepareSchema, runInTransaction, runStatement, selectRows } from './executor';
-import { databaseFileName, type WorkerError, type WorkerRequest, type WorkerResponse } from './protocol';
+import { copyInto, inspect, prepareSchema, runInTransaction, runStatement, selectRows } from './executor';
+import {
+  databaseFileName,
+  keptFileName,
+  keptFolder,
+  type WorkerError,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './protocol';
 import { DatabaseIntegrityError, DatabaseReleasedError, type OpenOptions, SchemaVersionError } from './types';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -105,18 +112,24 @@ function stillOwner(): void {
   if (released) throw new DatabaseReleasedError();
 }
 
-async function open(options: OpenOptions): Promise<Database> {
-  if (connection) return connection;
+/** The engine, this tab's claim on the file and the pool: all that opening needs but the file itself. */
+async function ready(): Promise<{ sqlite3: Sqlite3Static; files: SAHPoolUtil }> {
   stillOwner();
   engine ??= await sqlite3InitModule();
   if (!claim) await acquireLock();
   stillOwner();
-  pool = await installPool(engine);
+  pool ??= await installPool(engine);
   if (released) {
     pool.pauseVfs();
     throw new DatabaseReleasedError();
   }
-  const db = new pool.OpfsSAHPoolDb(databaseFileName);
+  return { sqlite3: engine, files: pool };
+}
+
+async function open(options: OpenOptions): Promise<Database> {
+  if (connection) return connection;
+  const { files } = await ready();
+  const db = new files.OpfsSAHPoolDb(databaseFileName);
   try {
     // This worker is the file's only user: holding the lock between
     // statements saves re-reading the header on every write.
@@ -130,24 +143,56 @@ async function open(options: OpenOptions): Promise<Database> {
   return db;
 }
 
-/** Replaces the file with a checked backup, then opens it as at start. */
-async function restore(bytes: Uint8Array, options: OpenOptions): Promise<void> {
-  const db = current();
-  const problem = engine ? checkBackup(engine, bytes, options.version) : 'engine not loaded';
-  if (problem !== undefined) throw new Error(`backup refused: ${problem}`);
-  if (!pool) throw new Error('database is not open');
-  // Kept in memory, so that a failed import can put the learner's file back.
-  const previous = exportBytes();
-  db.close();
+/**
+ * Copies the file, as it lies, into the kept folder under a dated name, then
+ * removes it from the pool. Nothing is removed until the copy is on disk.
+ */
+async function setAside(files: SAHPoolUtil): Promise<string> {
+  connection?.close();
   connection = undefined;
+  const name = keptFileName(new Date());
+  if (!files.getFileNames().includes(databaseFileName)) return name;
+  const bytes = files.exportFile(databaseFileName);
+  const root = await self.navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle(keptFolder, { create: true });
+  const handle = await (await folder.getFileHandle(name, { create: true })).createSyncAccessHandle();
   try {
-    await pool.importDb(databaseFileName, bytes);
-    await open(options);
-  } catch (error) {
-    await pool.importDb(databaseFileName, previous);
-    await open(options);
-    throw error;
+    handle.truncate(0);
+    handle.write(bytes, { at: 0 });
+    handle.flush();
+  } finally {
+    handle.close();
   }
+  files.unlink(databaseFileName);
+  return name;
+}
+
+/** Puts a checked backup in place of the learner's data, all or nothing. */
+async function restore(bytes: Uint8Array, options: OpenOptions): Promise<void> {
+  const { sqlite3, files } = await ready();
+  let db: Database;
+  try {
+    db = await open(options);
+  } catch (error) {
+    if (error instanceof DatabaseReleasedError) throw error;
+    // The file cannot be read at all: keep it aside and restore into a new one.
+    await setAside(files);
+    db = await open(options);
+  }
+  copyInto(sqlite3, db, bytes);
+  prepareSchema(db, options);
+}
+
+async function startOver(options: OpenOptions): Promise<string> {
+  const { files } = await ready();
+  const kept = await setAside(files);
+  await open(options);
+  return kept;
+}
+
+async function exportRaw(): Promise<Uint8Array> {
+  const { files } = await ready();
+  return files.exportFile(databaseFileName);
 }
 
 function current(): Database {
@@ -177,14 +222,17 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       return { id: request.id, ok: true, rows: selectRows(current(), request.sql, request.bind) };
     case 'export':
       return { id: request.id, ok: true, bytes: exportBytes() };
-    case 'check-backup': {
+    case 'export-raw':
+      return { id: request.id, ok: true, bytes: await exportRaw() };
+    case 'inspect': {
       engine ??= await sqlite3InitModule();
-      const problem = checkBackup(engine, request.bytes, request.version);
-      return problem === undefined ? { id: request.id, ok: true } : { id: request.id, ok: true, problem };
+      return { id: request.id, ok: true, inspection: inspect(engine, request.bytes, request.queries) };
     }
     case 'restore-backup':
       await restore(request.bytes, request.options);
       return { id: request.id, ok: true };
+    case 'start-over':
+      return { id: request.id, ok: true, kept: await startOver(request.options) };
   }
 }
 

@@ -12,6 +12,10 @@ export type OpenOptions = Readonly<{
   create: readonly SqlStatement[];
 }>;
 
+/** What a scratch copy of a candidate file answered, query by query. */
+export type Inspection = Readonly<{ refused: 'not-sqlite' | 'unreadable' } | { results: readonly InspectionResult[] }>;
+export type InspectionResult = Readonly<{ rows: readonly Row[] } | { error: string }>;
+
 /**
  * One open SQLite connection. Values are always bound, never spliced into
  * the SQL text. Each call is one statement outside any transaction, except
@@ -25,10 +29,17 @@ export interface SqlDriver {
   all(sql: string, bind?: readonly SqlParam[]): Promise<readonly Row[]>;
   /** The database file's bytes, consistent as of the last finished statement. */
   exportFile(): Promise<Uint8Array>;
-  /** Why `bytes` cannot be restored, or undefined when they can. Nothing is changed. */
-  checkBackup(bytes: Uint8Array, version: number): Promise<string | undefined>;
-  /** Replaces the whole file with `bytes` (already checked) and opens it again. */
+  /** The file's bytes exactly as they lie on the device, also when it cannot be opened. */
+  exportRawFile(): Promise<Uint8Array>;
+  /** Runs read-only queries on a throwaway copy of a candidate file. Nothing stored is changed. */
+  inspect(bytes: Uint8Array, queries: readonly SqlStatement[]): Promise<Inspection>;
+  /**
+   * Replaces the whole database with `bytes` (already checked) in one
+   * transaction. A file that cannot be opened is first set aside, kept.
+   */
   restoreBackup(bytes: Uint8Array, options: OpenOptions): Promise<void>;
+  /** Sets the file aside under a dated name, kept, and opens a new, empty one; answers the kept name. */
+  startOver(options: OpenOptions): Promise<string>;
 }
 
 /** A schema version the app cannot read (a newer app wrote the file, or it is damaged). */

@@ -54,9 +54,19 @@ export function createWorkerDriver(worker: Worker): SqlDriver {
       await send({ type: 'run-all', statements });
     },
     all: async (sql, bind = []): Promise<readonly Row[]> => (await send({ type: 'all', sql, bind })).rows ?? [],
-    checkBackup: async (bytes, version) => (await send({ type: 'check-backup', bytes, version })).problem,
+    inspect: async (bytes, queries) => {
+      const { inspection } = await send({ type: 'inspect', bytes, queries });
+      if (!inspection) throw new Error('database worker sent no inspection');
+      return inspection;
+    },
     restoreBackup: async (bytes, options) => {
       await send({ type: 'restore-backup', bytes, options });
+    },
+    startOver: async (options) => (await send({ type: 'start-over', options })).kept ?? '',
+    exportRawFile: async () => {
+      const { bytes } = await send({ type: 'export-raw' });
+      if (!bytes) throw new Error('database worker sent no file');
+      return bytes;
     },
     exportFile: async () => {
       const { bytes } = await send({ type: 'export' });

@@ -1,0 +1,207 @@
+// Whether a file a learner picked can stand in for their data: checked the
+// way the app will use it, on a throwaway copy, before anything is replaced.
+import { AppConfig } from '../config/app-config';
+import { parseLocalIso } from '../models/local-time';
+import {
+  AccessibilitySettings,
+  AgeGroup,
+  CertificateRecord,
+  DayPeriod,
+  normaliseInitiative,
+  QuizResultRecord,
+  type Row,
+  UsageLogEntry,
+  UserProfile,
+  VolunteerEntry,
+} from '../models/lumid-models';
+import type { Inspection, SqlDriver, SqlStatement } from '../platform/sqlite/types';
+
+/** Why a backup is refused, in the terms the learner is told. */
+export type BackupProblem =
+  'too-large' | 'not-backup' | 'other-version' | 'damaged' | 'foreign-structure' | 'impossible-values' | 'too-much';
+
+/** Longer than any id or key the app writes or its content holds. */
+const idLimit = 200;
+
+/** More rows than decades of daily use could make. */
+const rowLimits: Readonly<Record<string, number>> = {
+  profile: 1,
+  progress: 5_000,
+  quiz_results: 5_000,
+  volunteer: 20_000,
+  usage_log: 200_000,
+  settings: 1,
+  certificate: 1,
+};
+
+/** Spaces, line breaks and case do not tell two definitions apart; anything else does. */
+const normaliseSql = (sql: string): string =>
+  sql
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([(),])\s*/g, '$1')
+    .trim()
+    .toLowerCase();
+
+/** A query answered, or the problem it shows. */
+function rowsOf(inspection: Inspection, index: number): readonly Row[] | undefined {
+  if (!('results' in inspection)) return undefined;
+  const result = inspection.results[index];
+  return result && 'rows' in result ? result.rows : undefined;
+}
+
+const isText = (value: unknown, max = idLimit): value is string =>
+  typeof value === 'string' && value.length > 0 && value.length <= max;
+const isBit = (value: unknown): boolean => value === 0 || value === 1;
+const isDate = (value: unknown): boolean => typeof value === 'string' && parseLocalIso(value) !== undefined;
+const isAgeGroup = (value: unknown): boolean => (AgeGroup.values as readonly unknown[]).includes(value);
+
+/** Is each row one the app could have written? Answers the first problem, if any. */
+const rowChecks: Readonly<Record<string, (row: Row) => BackupProblem | undefined>> = {
+  profile: (row) => {
+    const name = row.name;
+    if (typeof name === 'string' && name.length > AppConfig.nameMaxLength) return 'too-much';
+    const sound =
+      row.id === 1 &&
+      typeof name === 'string' &&
+      name.trim() === name &&
+      name.length >= AppConfig.nameMinLength &&
+      isAgeGroup(row.age_group);
+    return sound && isDate(row.created_at) ? undefined : 'impossible-values';
+  },
+  progress: (row) =>
+    isText(row.stage_key) &&
+    isText(row.section_id) &&
+    isText(row.stage_id) &&
+    row.stage_key === `${row.section_id}:${row.stage_id}` &&
+    row.completed === 1 &&
+    isDate(row.completed_at)
+      ? undefined
+      : 'impossible-values',
+  quiz_results: (row) =>
+    isText(row.key_id) &&
+    isText(row.section_id) &&
+    isText(row.question_id) &&
+    row.key_id === `${row.section_id}:${row.question_id}` &&
+    isBit(row.is_correct) &&
+    row.points_awarded === (row.is_correct === 1 ? AppConfig.quizCorrectPoints : 0) &&
+    isDate(row.answered_at)
+      ? undefined
+      : 'impossible-values',
+  volunteer: (row) => {
+    const text = row.text;
+    if (typeof text === 'string' && text.length > AppConfig.initiativeMaxLength) return 'too-much';
+    const sound =
+      isText(row.id) &&
+      typeof text === 'string' &&
+      text === normaliseInitiative(text) &&
+      text.length >= AppConfig.initiativeMinLength &&
+      (row.section_id === null || isText(row.section_id)) &&
+      row.points === AppConfig.volunteerPoints;
+    return sound && isDate(row.date) ? undefined : 'impossible-values';
+  },
+  usage_log: (row) =>
+    isText(row.id) &&
+    isDate(row.timestamp) &&
+    isAgeGroup(row.age_group) &&
+    (DayPeriod.values as readonly unknown[]).includes(row.period)
+      ? undefined
+      : 'impossible-values',
+  settings: (row) =>
+    row.id === 1 &&
+    typeof row.font_scale === 'number' &&
+    AccessibilitySettings.fontScales.some((scale) => AccessibilitySettings.isChoice(Number(row.font_scale), scale)) &&
+    isBit(row.high_contrast) &&
+    isBit(row.auto_read_audio)
+      ? undefined
+      : 'impossible-values',
+  certificate: (row) =>
+    row.id === 1 && isBit(row.unlocked) && (row.issued_at === null || isDate(row.issued_at))
+      ? undefined
+      : 'impossible-values',
+};
+
+/** Reads every row through the app's own row readers, as a start would. */
+const readers: Readonly<Record<string, (row: Row) => unknown>> = {
+  profile: UserProfile.fromMap,
+  quiz_results: QuizResultRecord.fromMap,
+  volunteer: VolunteerEntry.fromMap,
+  usage_log: UsageLogEntry.fromMap,
+  settings: AccessibilitySettings.fromMap,
+  certificate: CertificateRecord.fromMap,
+};
+
+/**
+ * Why `bytes` cannot replace the learner's data, or undefined when they can:
+ * this app's schema version, exactly this app's tables and nothing else, a
+ * sound file, and rows the app itself could have written.
+ */
+export async function backupProblem(
+  driver: SqlDriver,
+  bytes: Uint8Array,
+  version: number,
+  create: readonly SqlStatement[],
+): Promise<BackupProblem | undefined> {
+  if (bytes.byteLength > AppConfig.backupMaxBytes) return 'too-large';
+  const tables = Object.keys(rowLimits);
+  const first = await driver.inspect(bytes, [
+    { sql: 'PRAGMA user_version' },
+    { sql: 'SELECT type, name, tbl_name, sql FROM sqlite_schema' },
+    { sql: 'PRAGMA integrity_check' },
+  ]);
+  if ('refused' in first) return 'not-backup';
+  const found = Number(rowsOf(first, 0)?.[0]?.user_version ?? Number.NaN);
+  const schema = rowsOf(first, 1);
+  const integrity = rowsOf(first, 2);
+  // An SQLite header over pages SQLite cannot read: a file cut short or damaged.
+  if (Number.isNaN(found)) return 'damaged';
+  if (found !== version) return found > version ? 'other-version' : 'not-backup';
+  // Its header is this app's, but SQLite cannot read it whole.
+  if (!schema || integrity?.length !== 1 || integrity[0]?.integrity_check !== 'ok') return 'damaged';
+
+  const expected = new Map(
+    create.map((statement) => {
+      const name = /CREATE TABLE (\w+)/i.exec(statement.sql)?.[1] ?? '';
+      return [name, normaliseSql(statement.sql)] as const;
+    }),
+  );
+  for (const entry of schema) {
+    const name = String(entry.name);
+    if (entry.type === 'table' && typeof entry.sql === 'string' && expected.get(name) === normaliseSql(entry.sql))
+      continue;
+    // The index SQLite makes itself for a text primary key.
+    if (entry.type === 'index' && entry.sql === null && /^sqlite_autoindex_\w+_1$/.test(name)) continue;
+    return 'foreign-structure';
+  }
+  const present = new Set(schema.filter((entry) => entry.type === 'table').map((entry) => String(entry.name)));
+  if (tables.some((table) => !present.has(table))) return 'foreign-structure';
+
+  const counted = await driver.inspect(
+    bytes,
+    tables.map((table) => ({ sql: `SELECT count(*) AS n FROM ${table}` })),
+  );
+  for (const [index, table] of tables.entries()) {
+    const count = Number(rowsOf(counted, index)?.[0]?.n ?? Number.NaN);
+    if (!(count <= (rowLimits[table] ?? 0))) return Number.isNaN(count) ? 'damaged' : 'too-much';
+  }
+
+  const read = await driver.inspect(
+    bytes,
+    tables.map((table) => ({ sql: `SELECT * FROM ${table}` })),
+  );
+  for (const [index, table] of tables.entries()) {
+    const rows = rowsOf(read, index);
+    if (!rows) return 'damaged';
+    const check = rowChecks[table];
+    const reader = readers[table];
+    for (const row of rows) {
+      const problem = check?.(row);
+      if (problem) return problem;
+      try {
+        reader?.(row);
+      } catch {
+        return 'impossible-values';
+      }
+    }
+  }
+  return undefined;
+}
