@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl } from './support/app';
+import { backupFile, soundBackup } from './support/backups';
 import { AppDatabase } from './support/database';
 import { createProfile, home, welcome } from './support/screens';
 import { newContextForEachTest } from './support/session';
@@ -74,4 +75,66 @@ describe('backup and restore', () => {
     await page.reload();
     expect(await page.locator('.welcome-screen__greeting').textContent()).toBe('مرحباً بعودتك يا سامر');
   });
+});
+
+describe('a backup the app could not have written', () => {
+  const refused = (reason: string) => `${reason}، ولم يتغيّر شيء من بياناتك.`;
+  const notBackup = refused('هذا الملف ليس نسخة احتياطية صالحة من لوميد');
+  const foreign = refused('هذا الملف ليس بالشكل الذي يحفظ به لوميد نسخه الاحتياطية');
+  const impossible = refused(
+    'في هذه النسخة بيانات لا يمكن أن يكون لوميد قد حفظها، مثل نقاط أو إعدادات أو تواريخ غير صحيحة',
+  );
+  const tooMuch = refused('في هذه النسخة نصوص أطول أو سجلات أكثر مما يحفظه لوميد');
+
+  it.each<[string, () => Promise<Uint8Array>, string]>([
+    ['not SQLite', async () => new TextEncoder().encode('ملاحظات '.repeat(200)), notBackup],
+    ['empty', async () => new Uint8Array(), notBackup],
+    [
+      'truncated',
+      async () => (await soundBackup()).slice(0, 8192),
+      refused('هذه النسخة الاحتياطية تالفة ولا يمكن قراءتها'),
+    ],
+    [
+      'of schema version 2',
+      () => soundBackup('PRAGMA user_version = 2'),
+      refused('هذه النسخة محفوظة بإصدار آخر من لوميد ولا يمكن قراءتها هنا'),
+    ],
+    ['missing a column', () => soundBackup('ALTER TABLE usage_log DROP COLUMN period'), foreign],
+    ['with an extra column', () => soundBackup('ALTER TABLE progress ADD COLUMN note TEXT'), foreign],
+    ['with an extra table', () => soundBackup('CREATE TABLE notes (x)'), foreign],
+    [
+      'with a trigger',
+      () => soundBackup('CREATE TRIGGER keep BEFORE DELETE ON profile BEGIN SELECT RAISE(ABORT, 0); END'),
+      foreign,
+    ],
+    ['with a view', () => soundBackup('CREATE VIEW everything AS SELECT * FROM volunteer'), foreign],
+    ['with a text in an integer column', () => soundBackup("UPDATE quiz_results SET is_correct = 'yes'"), impossible],
+    ['with a NULL key', () => soundBackup('UPDATE progress SET stage_key = NULL'), impossible],
+    ['with a BLOB', () => soundBackup("UPDATE profile SET created_at = x'00ff'"), impossible],
+    ['with an oversize text', () => soundBackup(`UPDATE volunteer SET text = '${'ت'.repeat(281)}'`), tooMuch],
+    [
+      'over the size bound',
+      async () => new Uint8Array(50 * 1024 * 1024 + 1),
+      refused('هذا الملف أكبر بكثير من أي نسخة احتياطية يحفظها لوميد'),
+    ],
+  ])(
+    'a file %s is refused with its reason, and the journey is unchanged after a reload',
+    async (label, make, message) => {
+      await new AppDatabase(baseUrl()).seed(page, [
+        { sql: "INSERT INTO profile VALUES (1, 'سامر', 'youth', '2025-02-02T09:00:00.000')" },
+        { sql: "INSERT INTO progress VALUES ('creativity:s1', 'creativity', 's1', 1, '2025-02-03')" },
+      ]);
+      await page.goto(`${baseUrl()}/`);
+      await welcome.existing(page).click();
+      await points(10).waitFor();
+      await home.tab(page, 'الإعدادات').click();
+      await restoreFrom(backupFile(`hostile-${label.replaceAll(' ', '-')}.db`, await make()));
+      await expect.poll(() => page.getByRole('status').first().textContent()).toBe(message);
+      expect(await page.getByRole('alertdialog').count()).toBe(0);
+      await page.reload();
+      expect(await page.locator('.welcome-screen__greeting').textContent()).toBe('مرحباً بعودتك يا سامر');
+      await welcome.existing(page).click();
+      await points(10).waitFor();
+    },
+  );
 });

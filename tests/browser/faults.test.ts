@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { type LearningSection, parseCatalogue } from '../../src/models/lumid-models';
 import type { SqlStatement } from '../../src/platform/sqlite/types';
 import { baseUrl } from './support/app';
+import { backupFile, keptFiles, soundBackup } from './support/backups';
 import { AppDatabase } from './support/database';
 import { home, welcome } from './support/screens';
 import { newContextForEachTest } from './support/session';
@@ -177,7 +178,7 @@ describe('a damaged file at start-up', () => {
   it('refuses a file that is not a database', async () => {
     await database.seed(page, learner);
     await database.replaceRawFile(page, new TextEncoder().encode('ملاحظات: ليست قاعدة بيانات\n'.repeat(200)));
-    await expectRefusedAndUntouched('تعذّر فتح ملف بياناتك على هذا الجهاز. بياناتك باقية كما هي.');
+    await expectRefusedAndUntouched('تعذّر فتح ملف بياناتك على هذا الجهاز. لم نغيّر فيه شيئاً.');
   });
 
   it('refuses a file that fails the integrity check', async () => {
@@ -191,5 +192,79 @@ describe('a damaged file at start-up', () => {
     damaged.fill(0xff, (root - 1) * pageSize + 8, (root - 1) * pageSize + 64);
     await database.replaceRawFile(page, damaged);
     await expectRefusedAndUntouched('في ملف بياناتك على هذا الجهاز جزء تالف. لم نغيّر فيه شيئاً.');
+  });
+});
+
+describe('the ways out of a file that stops the start', () => {
+  const damaged = new TextEncoder().encode('ملاحظات: ليست قاعدة بيانات\n'.repeat(200));
+  const way = (label: string) => page.getByRole('button', { name: label });
+
+  async function openOnDamagedFile(): Promise<void> {
+    await database.seed(page, learner);
+    await database.replaceRawFile(page, damaged);
+    await page.goto(`${baseUrl()}/`);
+    await page.getByRole('heading', { name: startupFailed }).waitFor();
+  }
+
+  it('saves the file exactly as it lies, and changes nothing', async () => {
+    await openOnDamagedFile();
+    const [download] = await Promise.all([page.waitForEvent('download'), way('حفظ نسخة من الملف').click()]);
+    expect(download.suggestedFilename()).toMatch(/^lumid-backup-\d{4}-\d{2}-\d{2}\.db$/);
+    const path = await download.path();
+    expect(Uint8Array.from(readFileSync(path))).toEqual(damaged);
+    expect(await database.rawFile(page)).toEqual(damaged);
+  });
+
+  it('restores a checked backup in its place and keeps the damaged file aside', async () => {
+    await openOnDamagedFile();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), way('استعادة نسخة احتياطية').click()]);
+    await chooser.setFiles(backupFile('rescue.db', await soundBackup()));
+    await page.getByRole('alertdialog', { name: 'استعادة نسخة احتياطية' }).waitFor();
+    await page.getByRole('button', { name: 'استعادة', exact: true }).click();
+    await expect.poll(() => page.locator('.welcome-screen__greeting').textContent()).toBe('مرحباً بعودتك يا نور');
+    await welcome.existing(page).click();
+    await badge(150).waitFor();
+    expect(Object.values(await keptFiles(page, baseUrl()))).toEqual([damaged]);
+  });
+
+  it('refuses a hostile backup there too, and leaves the damaged file as it was', async () => {
+    await openOnDamagedFile();
+    const hostile = await soundBackup('CREATE TRIGGER wipe AFTER INSERT ON volunteer BEGIN DELETE FROM usage_log; END');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), way('استعادة نسخة احتياطية').click()]);
+    await chooser.setFiles(backupFile('hostile.db', hostile));
+    await expect
+      .poll(() => page.getByRole('status').textContent())
+      .toBe('هذا الملف ليس بالشكل الذي يحفظ به لوميد نسخه الاحتياطية، ولم يتغيّر شيء من بياناتك.');
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await database.rawFile(page)).toEqual(damaged);
+    expect(await keptFiles(page, baseUrl())).toEqual({});
+  });
+
+  it('starts over only after confirmation, keeping the old file', async () => {
+    await openOnDamagedFile();
+    await way('البدء من جديد').click();
+    const dialog = page.getByRole('alertdialog', { name: 'البدء من جديد' });
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('نحتفظ بالملف الحالي كما هو');
+    await page.getByRole('button', { name: 'تراجع' }).click();
+    expect(await database.rawFile(page)).toEqual(damaged);
+
+    await page.goto(`${baseUrl()}/`);
+    await way('البدء من جديد').click();
+    await dialog.getByRole('button', { name: 'البدء من جديد' }).click();
+    await welcome.create(page).waitFor();
+    expect(await page.locator('.welcome-screen__greeting').count()).toBe(0);
+    expect(Object.values(await keptFiles(page, baseUrl()))).toEqual([damaged]);
+  });
+
+  it('offers only a retry when the app’s own content fails, not the learner’s data', async () => {
+    await database.seed(page, learner);
+    await page.route('**/assets/content/sections.json', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await page.goto(`${baseUrl()}/`);
+    await page.getByRole('heading', { name: startupFailed }).waitFor();
+    expect(await page.getByText('تعذّر تحميل محتوى الدروس المرفق بالتطبيق.').isVisible()).toBe(true);
+    expect(await way('إعادة المحاولة').isVisible()).toBe(true);
+    for (const label of ['حفظ نسخة من الملف', 'استعادة نسخة احتياطية', 'البدء من جديد'])
+      expect(await way(label).count(), label).toBe(0);
   });
 });
