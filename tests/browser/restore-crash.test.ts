@@ -21,11 +21,8 @@ const largeRows = `
 
 /** Ends the whole browser at once, as a crash or a killed app would, with no chance to finish anything. */
 function killBrowser(profile: string): void {
-  try {
-    execFileSync('pkill', ['-KILL', '-f', `--user-data-dir=${profile}`]);
-  } catch {
-    // Already gone.
-  }
+  // Fails when no process was found: then nothing was cut short.
+  execFileSync('pkill', ['-KILL', '-f', '--', `--user-data-dir=${profile}`], { stdio: 'pipe' });
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -39,9 +36,10 @@ describe('a restore cut short by a crash', () => {
   it('leaves the old journey or the new one, whole, at any moment', async () => {
     const backup = backupFile('large.db', await soundBackup(largeRows));
     const outcomes: string[] = [];
-    // The first round runs to its end and gives how long a restore takes here;
-    // every later round is cut at a random moment within that time.
-    let restoreMs = 0;
+    // The first round runs to its end and gives when the page starts again
+    // after the restore; the data is written just before that. Every later
+    // round is cut at a random moment around those last writes.
+    let reloadMs = 0;
     for (let round = 0; round <= 8; round++) {
       const profile = mkdtempSync(join(tmpdir(), 'lumid-crash-'));
       let context: BrowserContext | undefined = await launchProfile(profile);
@@ -57,14 +55,15 @@ describe('a restore cut short by a crash', () => {
         await chooser.setFiles(backup);
         await page.getByRole('alertdialog', { name: 'استعادة نسخة احتياطية' }).waitFor({ timeout: 30_000 });
         const tapped = performance.now();
+        const reloaded = page.waitForRequest((request) => request.isNavigationRequest(), { timeout: 30_000 });
         await page.getByRole('button', { name: 'استعادة', exact: true }).click();
         if (round === 0) {
-          await expect
-            .poll(() => page.locator('.welcome-screen__greeting').textContent(), { timeout: 30_000 })
-            .toBe('مرحباً بعودتك يا نور');
-          restoreMs = performance.now() - tapped;
+          await reloaded;
+          reloadMs = performance.now() - tapped;
+          await expect.poll(() => page.locator('.welcome-screen__greeting').textContent()).toBe('مرحباً بعودتك يا نور');
         } else {
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * restoreMs));
+          reloaded.catch(() => undefined);
+          await new Promise((resolve) => setTimeout(resolve, Math.max(0, reloadMs - 400 + Math.random() * 450)));
         }
         killBrowser(profile);
         await context.close().catch(() => undefined);
@@ -95,6 +94,6 @@ describe('a restore cut short by a crash', () => {
       }
     }
     // Not a check of timing: the record of which side each round landed on.
-    console.info(`restore of ${Math.round(restoreMs)} ms, crash rounds: ${outcomes.join(' ')}`);
+    console.info(`restore ended ${Math.round(reloadMs)} ms after the tap; crash rounds: ${outcomes.join(' ')}`);
   }, 600_000);
 });
