@@ -17,4 +17,13 @@ describe('support message and link', () => {
     );
     expect(supportChatLink('https://wa.me', '1', 'سلام')).toBe('https://wa.me/1?text=%D8%B3%D9%84%D8%A7%D9%85');
   });
+
+  it.each([
+    ['a lone high surrogate', 'فكرة \uD83D', 'فكرة \uFFFD'],
+    ['a lone low surrogate', '\uDE00 ختام', '\uFFFD ختام'],
+    ['a whole emoji', 'شكراً 😀', 'شكراً 😀'],
+  ])('encodes %s without failing, as it reads', (_label, text, read) => {
+    const link = supportChatLink('https://wa.me', '1', text);
+    expect(decodeURIComponent(link.slice(link.indexOf('=') + 1))).toBe(read);
+  });
 });

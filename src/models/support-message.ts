@@ -8,6 +8,10 @@ export function supportMessage(customMessage?: string): string {
     : `السلام عليكم، لدي مقترح لتطوير تطبيق «لوميد · رحلة المهارات»:\n${suggestion}`;
 }
 
+/** Each lone surrogate (half of an emoji, say) as U+FFFD, so that the text can be encoded. */
+const wellFormed = (text: string): string =>
+  text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+
 /** `{chatLink}/{number}?text=` and the message as a URI component. */
 export const supportChatLink = (chatLink: string, number: string, message: string): string =>
-  `${chatLink}/${number}?text=${encodeURIComponent(message)}`;
+  `${chatLink}/${number}?text=${encodeURIComponent(wellFormed(message))}`;

@@ -23,6 +23,7 @@ import { useNavigator } from '../widgets/navigator';
 import { BackupIcon, ChatIcon, DeleteIcon, RestoreIcon, SendIcon } from '../widgets/settings-icons';
 import { VolumeUpIcon } from '../widgets/study-icons';
 import { useMounted } from '../widgets/use-mounted';
+import { useOneAtATime } from '../widgets/use-one-at-a-time';
 import './accessibility-screen.css';
 
 const fontLabels = ['صغير', 'متوسط', 'كبير', 'كبير جداً'] as const;
@@ -49,6 +50,9 @@ export function AccessibilityScreen() {
   const [confirming, setConfirming] = useState(false);
   const [pendingRestore, setPendingRestore] = useState<Uint8Array | undefined>();
   const mounted = useMounted();
+  // A backup or a pick, and a confirmed restore or erase: each runs once, however often it is tapped.
+  const storing = useOneAtATime();
+  const answering = useOneAtATime();
 
   // The change applies at once; the learner hears when it could not be kept.
   const update = (changes: Partial<AccessibilitySettings>) =>
@@ -96,10 +100,15 @@ export function AccessibilityScreen() {
     }
   };
 
-  const _confirmRestore = async (answer: boolean | undefined) => {
+  // The dialog closes at once, whatever else is running.
+  const _confirmRestore = (answer: boolean | undefined) => {
     const bytes = pendingRestore;
     setPendingRestore(undefined);
-    if (answer !== true || !bytes || !mounted.current) return;
+    if (answer === true && bytes) answering.run(() => _restore(bytes));
+  };
+
+  const _restore = async (bytes: Uint8Array) => {
+    if (!mounted.current) return;
     try {
       await store.restoreBackup(bytes);
     } catch {
@@ -110,9 +119,13 @@ export function AccessibilityScreen() {
     location.reload();
   };
 
-  const _confirmReset = async (answer: boolean | undefined) => {
+  const _confirmReset = (answer: boolean | undefined) => {
     setConfirming(false);
-    if (answer !== true || !mounted.current) return;
+    if (answer === true) answering.run(_reset);
+  };
+
+  const _reset = async () => {
+    if (!mounted.current) return;
     try {
       await store.resetAllData();
     } catch {
@@ -226,11 +239,11 @@ export function AccessibilityScreen() {
           نسخة احتياطية
         </h2>
         <p className="settings-card__note">احفظ ملف بياناتك في مكان آمن، واستعده على هذا الجهاز أو على جهاز آخر.</p>
-        <Button className="voice-row__test settings-backup" onPress={() => void _saveBackup()}>
+        <Button className="voice-row__test settings-backup" onPress={() => storing.run(_saveBackup)}>
           <BackupIcon width={20} height={20} />
           حفظ نسخة احتياطية
         </Button>
-        <FileTrigger acceptedFileTypes={backupFileTypes} onSelect={(files) => void _pickBackup(files)}>
+        <FileTrigger acceptedFileTypes={backupFileTypes} onSelect={(files) => storing.run(() => _pickBackup(files))}>
           <Button className="voice-row__test settings-backup">
             <RestoreIcon width={20} height={20} />
             استعادة نسخة احتياطية
@@ -249,7 +262,7 @@ export function AccessibilityScreen() {
         message="هل أنت متأكد من حذف الملف الشخصي وجميع النقاط والمبادرات المحفوظة على هذا الجهاز؟"
         cancelLabel="تراجع"
         confirmLabel="حذف الكل"
-        onClose={(answer) => void _confirmReset(answer)}
+        onClose={_confirmReset}
       />
       <ConfirmDialog
         isOpen={pendingRestore !== undefined}
@@ -257,7 +270,7 @@ export function AccessibilityScreen() {
         message="ستحل بيانات النسخة الاحتياطية محل كل ما على هذا الجهاز الآن من ملف شخصي ونقاط ومبادرات. هل تريد المتابعة؟"
         cancelLabel="تراجع"
         confirmLabel="استعادة"
-        onClose={(answer) => void _confirmRestore(answer)}
+        onClose={_confirmRestore}
       />
     </main>
   );

@@ -1,4 +1,4 @@
-import { type ComponentType, type SVGProps, useState } from 'react';
+import { type ComponentType, type ReactNode, type SVGProps, useState } from 'react';
 import { Button } from 'react-aria-components';
 import {
   BarChartFilledIcon,
@@ -12,6 +12,7 @@ import {
   WorkspacePremiumFilledIcon,
   WorkspacePremiumIcon,
 } from '../widgets/icons';
+import { useKeptScroll, useScreenShown } from '../widgets/navigator';
 import { AccessibilityScreen } from './accessibility-screen';
 import { CertificateScreen } from './certificate-screen';
 import { ComparisonScreen } from './comparison-screen';
@@ -32,6 +33,7 @@ const tabs: readonly { label: string; icon: Icon; selectedIcon: Icon }[] = [
 /** The five tabs, all built at once and kept mounted; only one is visible. */
 export function MainShell({ initialIndex }: Readonly<{ initialIndex: number }>) {
   const [_index, setIndex] = useState(initialIndex);
+  const shellShown = useScreenShown();
   const _setTab = (index: number) => setIndex(index);
 
   const screens = [
@@ -45,9 +47,9 @@ export function MainShell({ initialIndex }: Readonly<{ initialIndex: number }>) 
   return (
     <div className="main-shell">
       {screens.map((screen, index) => (
-        <div key={screen.key} className="main-shell__tab" hidden={index !== _index}>
+        <Tab key={screen.key} shown={shellShown && index === _index}>
           {screen}
-        </div>
+        </Tab>
       ))}
       <nav className="main-shell__bar" aria-label="التنقل الرئيسي">
         {tabs.map((tab, index) => {
@@ -69,6 +71,16 @@ export function MainShell({ initialIndex }: Readonly<{ initialIndex: number }>) 
           );
         })}
       </nav>
+    </div>
+  );
+}
+
+/** One tab, kept mounted; each keeps its own place on the page's scroll. */
+function Tab({ shown, children }: Readonly<{ shown: boolean; children: ReactNode }>) {
+  useKeptScroll(shown);
+  return (
+    <div className="main-shell__tab" hidden={!shown}>
+      {children}
     </div>
   );
 }

@@ -10,7 +10,7 @@ import type { SectionIcon } from '../widgets/lumid-star-logo';
 import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
 import { useNavigator, useScreenPlace } from '../widgets/navigator';
 import { TitleBar } from '../widgets/title-bar';
-import { MainShellScreen } from './main-shell-loader';
+import { loadMainShell, MainShellScreen } from './main-shell-loader';
 import './profile-screen.css';
 
 const nameLimit = AppConfig.nameMaxLength;
@@ -50,6 +50,7 @@ export function ProfileScreen() {
     }
     // Now there is something to lose: ask the browser not to evict it.
     if (firstProfile) void requestPersistentStorage();
+    await loadMainShell().catch(() => undefined);
     if (place.isShown()) navigator.pushAndRemoveAll(<MainShellScreen initialIndex={0} />);
   };
 

@@ -93,17 +93,20 @@ export function QuizScreen({ section, onOpenVolunteer }: Props) {
     }));
   };
 
-  const _next = () =>
+  // Moves on from the question the learner saw: a second tap on the same button does not skip one.
+  const _next = (from: number) =>
     setRun((state) =>
-      state._currentIndex < total - 1
-        ? {
-            ...state,
-            _currentIndex: state._currentIndex + 1,
-            _selectedOption: undefined,
-            _pointsNow: 0,
-            _alreadyCounted: false,
-          }
-        : { ...state, _finished: true },
+      state._currentIndex !== from
+        ? state
+        : state._currentIndex < total - 1
+          ? {
+              ...state,
+              _currentIndex: state._currentIndex + 1,
+              _selectedOption: undefined,
+              _pointsNow: 0,
+              _alreadyCounted: false,
+            }
+          : { ...state, _finished: true },
     );
 
   const _retry = () => {
@@ -228,7 +231,7 @@ export function QuizScreen({ section, onOpenVolunteer }: Props) {
               </div>
               <p className="quiz-feedback__explanation">{_question.explanation}</p>
             </section>
-            <Button className="raised-button quiz-screen__next" onPress={_next}>
+            <Button className="raised-button quiz-screen__next" onPress={() => _next(run._currentIndex)}>
               {run._currentIndex < total - 1 ? 'السؤال التالي' : 'عرض النتيجة'}
             </Button>
           </>

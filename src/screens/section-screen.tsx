@@ -24,6 +24,7 @@ import {
 } from '../widgets/study-icons';
 import { TitleBar } from '../widgets/title-bar';
 import { useMounted } from '../widgets/use-mounted';
+import { useOneAtATime } from '../widgets/use-one-at-a-time';
 import { QuizScreen } from './quiz-screen';
 import './section-screen.css';
 
@@ -53,6 +54,7 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
   const [_speaking, setSpeaking] = useState(false);
   const [_ttsMessage, setTtsMessage] = useState<string | undefined>();
   const mounted = useMounted();
+  const completing = useOneAtATime();
   // The async steps read the index as it is when they run, not as it was when they began.
   const activeIndexRef = useRef(_activeIndex);
   activeIndexRef.current = _activeIndex;
@@ -69,15 +71,16 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
   const _startAudio = async (index = activeIndexRef.current) => {
     const stage = stages[index];
     if (!stage) return;
-    setSpeaking(true);
     setTtsMessage(undefined);
+    let ended = false;
     const message = await _tts.speak(speechText(stage), () => {
+      ended = true;
       if (mounted.current) setSpeaking(false);
     });
-    if (message !== undefined && mounted.current) {
-      setSpeaking(false);
-      setTtsMessage(message);
-    }
+    if (!mounted.current) return;
+    // The panel shows reading only once the engine has started, and the reason at once when it cannot.
+    if (message !== undefined) setTtsMessage(message);
+    else if (!ended) setSpeaking(true);
   };
 
   const _selectStage = async (index: number) => {
@@ -239,7 +242,7 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
                   مرحلة مكتملة (+{AppConfig.stagePoints} نقاط)
                 </div>
               ) : (
-                <Button className="section-screen__complete" onPress={() => void _completeStage()}>
+                <Button className="section-screen__complete" onPress={() => completing.run(_completeStage)}>
                   <CheckCircleOutlineIcon width={22} height={22} />
                   أتممت قراءة هذه المرحلة (+{AppConfig.stagePoints} نقاط)
                 </Button>

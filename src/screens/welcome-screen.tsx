@@ -4,8 +4,9 @@ import { useLumid, useLumidActions } from '../providers/use-lumid';
 import { HowToRegIcon, PersonAddIcon } from '../widgets/icons';
 import { LumidStarLogo } from '../widgets/lumid-star-logo';
 import { useMessageBar } from '../widgets/message-bar';
-import { type Navigator, useNavigator, useScreenPlace } from '../widgets/navigator';
-import { MainShellScreen, preloadMainShell } from './main-shell-loader';
+import { useNavigator, useScreenPlace } from '../widgets/navigator';
+import { useOneAtATime } from '../widgets/use-one-at-a-time';
+import { loadMainShell, MainShellScreen, preloadMainShell } from './main-shell-loader';
 import { ProfileScreen } from './profile-screen';
 import './welcome-screen.css';
 
@@ -18,20 +19,27 @@ export function WelcomeScreen() {
   const navigator = useNavigator();
   const place = useScreenPlace();
   const messages = useMessageBar();
+  const { run, busy } = useOneAtATime();
   useEffect(preloadMainShell, []);
 
-  const _openCreateProfile = (nav: Navigator) => nav.push(<ProfileScreen />);
+  const _openCreateProfile = () => run(() => navigator.push(<ProfileScreen />));
 
-  const _openExistingProfile = () => {
-    if (!store.getState().profile) {
-      messages.show(noProfileMessage, { tone: 'confirm', durationMs: 2000 });
-      setTimeout(() => {
-        if (place.isInStack()) _openCreateProfile(navigator);
-      }, 900);
-      return;
-    }
-    navigator.replace(<MainShellScreen initialIndex={0} />);
-  };
+  const _openExistingProfile = () =>
+    run(async () => {
+      if (!store.getState().profile) {
+        messages.show(noProfileMessage, { tone: 'confirm', durationMs: 2000 });
+        await new Promise((resolve) => setTimeout(resolve, 900));
+        if (place.isInStack()) navigator.push(<ProfileScreen />);
+        return;
+      }
+      // The welcome screen stays until the shell can draw: never an empty page.
+      try {
+        await loadMainShell();
+      } catch {
+        // Offline before the code was ever fetched: the lazy shell tries again.
+      }
+      if (place.isShown()) navigator.replace(<MainShellScreen initialIndex={0} />);
+    });
 
   return (
     <main className="welcome-screen">
@@ -54,11 +62,11 @@ export function WelcomeScreen() {
       )}
       <div className="welcome-screen__gap" />
       <div className="welcome-screen__actions">
-        <Button className="welcome-screen__create" onPress={() => _openCreateProfile(navigator)}>
+        <Button className="welcome-screen__create" onPress={_openCreateProfile}>
           <PersonAddIcon width={22} height={22} />
           إنشاء ملف شخصي
         </Button>
-        <Button className="welcome-screen__existing" onPress={_openExistingProfile}>
+        <Button className="welcome-screen__existing" isPending={busy} onPress={_openExistingProfile}>
           <HowToRegIcon width={22} height={22} />
           لدي ملف بالفعل
         </Button>

@@ -1,4 +1,13 @@
-import { createContext, type ReactElement, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactElement,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { NavigationStack, type StackEntry } from '../platform/navigation/navigation-stack';
 
 export type Screen = ReactElement;
@@ -23,6 +32,7 @@ export type ScreenPlace = Readonly<{
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const PlaceContext = createContext<ScreenPlace | null>(null);
+const ShownContext = createContext(true);
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -34,6 +44,29 @@ export function useScreenPlace(): ScreenPlace {
   const place = useContext(PlaceContext);
   if (!place) throw new Error('useScreenPlace outside the navigation stack');
   return place;
+}
+
+/** Whether this screen is the one on top, as a value that re-renders when it changes. */
+export function useScreenShown(): boolean {
+  return useContext(ShownContext);
+}
+
+/**
+ * Gives a view that is shown and hidden its own place on the page's scroll:
+ * while it is shown, the place is kept as the learner scrolls; when it is
+ * shown again, it opens where it was left, and the first time, at its top.
+ */
+export function useKeptScroll(shown: boolean): void {
+  const kept = useRef(0);
+  useLayoutEffect(() => {
+    if (!shown) return;
+    window.scrollTo(0, kept.current);
+    const keep = () => {
+      kept.current = window.scrollY;
+    };
+    window.addEventListener('scroll', keep, { passive: true });
+    return () => window.removeEventListener('scroll', keep);
+  }, [shown]);
 }
 
 export function createNavigationStack(first: Screen): NavigationStack<Screen> {
@@ -80,6 +113,7 @@ function ScreenSlot({
     [stack, entry.id],
   );
   const wasShown = useRef(false);
+  useKeptScroll(shown);
   useEffect(() => {
     // Screen readers and keyboards follow the screen that came to the top.
     if (shown && wasShown.current === false && entry.id !== 1) ref.current?.focus({ preventScroll: true });
@@ -87,9 +121,11 @@ function ScreenSlot({
   }, [shown, entry.id]);
   return (
     <PlaceContext.Provider value={place}>
-      <div ref={ref} className="screen-slot" hidden={!shown} tabIndex={-1}>
-        {entry.screen}
-      </div>
+      <ShownContext.Provider value={shown}>
+        <div ref={ref} className="screen-slot" hidden={!shown} tabIndex={-1}>
+          {entry.screen}
+        </div>
+      </ShownContext.Provider>
     </PlaceContext.Provider>
   );
 }

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { speechPieces } from './web-speech-engine';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { noArabicVoiceMessage, speechFailedMessage, TtsService } from '../../services/tts-service';
+import { speechPieces, WebSpeechEngine } from './web-speech-engine';
 
 describe('speechPieces', () => {
   it('keeps sentences whole and in order', () => {
@@ -21,5 +22,71 @@ describe('speechPieces', () => {
 
   it('gives nothing for blank text', () => {
     expect(speechPieces('   ')).toEqual([]);
+  });
+});
+
+/** The browser's side: a synthesis with a scripted voice list that speaks nothing by itself. */
+class FakeUtterance {
+  lang = '';
+  voice: unknown = null;
+  rate = 1;
+  pitch = 1;
+  volume = 1;
+  onend: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  constructor(readonly text: string) {}
+}
+
+function fakeSynthesis(voices: { lang: string }[]) {
+  const queue: FakeUtterance[] = [];
+  const synth = Object.assign(new EventTarget(), {
+    getVoices: () => voices,
+    speak: (utterance: FakeUtterance) => queue.push(utterance),
+    cancel: () => {
+      queue.length = 0;
+    },
+  });
+  return { synth: synth as unknown as SpeechSynthesis, queue };
+}
+
+describe('WebSpeechEngine', () => {
+  beforeEach(() => {
+    vi.stubGlobal('SpeechSynthesisUtterance', FakeUtterance);
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('without any speech synthesis, reading fails with the plain message, not the missing-voice one', async () => {
+    const tts = new TtsService(new WebSpeechEngine(undefined));
+    expect(await tts.speak('نص')).toBe(speechFailedMessage);
+  });
+
+  it('waits for the voice list once per reading, not once per question', async () => {
+    const { synth } = fakeSynthesis([]);
+    const tts = new TtsService(new WebSpeechEngine(synth));
+    const answer = tts.speak('نص');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(await answer).toBe(noArabicVoiceMessage);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, (queue: FakeUtterance[]) => void]>([
+    ['an utterance that fails', (queue) => queue[0]?.onerror?.()],
+    ['nothing to say', () => undefined],
+  ])('ends the reading once after %s', async (label, act) => {
+    const { synth, queue } = fakeSynthesis([{ lang: 'ar-SA' }]);
+    const engine = new WebSpeechEngine(synth);
+    const ended = vi.fn();
+    engine.setCompletionHandler(ended);
+    await engine.speak(label === 'nothing to say' ? '   ' : 'الأولى. الثانية.');
+    act(queue);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ended).toHaveBeenCalledTimes(1);
+    // Whatever the synthesis still reports afterwards, the reading ended once.
+    for (const utterance of [...queue]) utterance.onend?.();
+    expect(ended).toHaveBeenCalledTimes(1);
   });
 });

@@ -43,8 +43,14 @@ export class WebSpeechEngine implements SpeechEngine {
   private handler: (() => void) | undefined;
   /** Bumped by every stop and every new reading; older utterances then report nothing. */
   private generation = 0;
+  /** Set once a wait for the voice list has run out; a later list clears it. */
+  private waitedInVain = false;
 
-  constructor(private readonly synth: SpeechSynthesis | undefined = globalThis.speechSynthesis) {}
+  constructor(private readonly synth: SpeechSynthesis | undefined = globalThis.speechSynthesis) {
+    synth?.addEventListener?.('voiceschanged', () => {
+      this.waitedInVain = false;
+    });
+  }
 
   async setLanguage(tag: string): Promise<void> {
     this.language = tag;
@@ -59,8 +65,9 @@ export class WebSpeechEngine implements SpeechEngine {
     this.volume = volume;
   }
 
+  /** Fails when the browser has no speech synthesis at all: then no voice can be installed either. */
   async isLanguageAvailable(tag: string): Promise<boolean> {
-    if (!this.synth) return false;
+    if (!this.synth) throw new Error('speech synthesis is not available');
     return voiceFor(await this.voices(), tag) !== undefined;
   }
 
@@ -70,6 +77,14 @@ export class WebSpeechEngine implements SpeechEngine {
     const voice = voiceFor(await this.voices(), this.language);
     const generation = ++this.generation;
     const pieces = speechPieces(text);
+    const finished = () => {
+      if (generation !== this.generation) return;
+      // Once: an error and an end of the same reading do not both report.
+      this.generation += 1;
+      this.handler?.();
+    };
+    // Nothing to say is said at once.
+    if (pieces.length === 0) queueMicrotask(finished);
     pieces.forEach((piece, index) => {
       const utterance = new SpeechSynthesisUtterance(piece);
       // Some platforms list a language without a voice and then speak English: set both.
@@ -78,11 +93,12 @@ export class WebSpeechEngine implements SpeechEngine {
       utterance.rate = this.rate;
       utterance.pitch = this.pitch;
       utterance.volume = this.volume;
-      if (index === pieces.length - 1) {
-        utterance.onend = () => {
-          if (generation === this.generation) this.handler?.();
-        };
-      }
+      if (index === pieces.length - 1) utterance.onend = finished;
+      // A piece the engine could not speak ends the reading; there is no carrying on past it.
+      utterance.onerror = () => {
+        synth.cancel();
+        finished();
+      };
       synth.speak(utterance);
     });
   }
@@ -100,14 +116,18 @@ export class WebSpeechEngine implements SpeechEngine {
     const synth = this.synth;
     if (!synth) return Promise.resolve([]);
     const now = synth.getVoices();
-    if (now.length > 0) return Promise.resolve(now);
+    // Waiting twice in one reading would only keep the learner waiting twice as long.
+    if (now.length > 0 || this.waitedInVain) return Promise.resolve(now);
     return new Promise((resolve) => {
       const done = () => {
         clearTimeout(timer);
         synth.removeEventListener('voiceschanged', done);
         resolve(synth.getVoices());
       };
-      const timer = setTimeout(done, voicesWaitMs);
+      const timer = setTimeout(() => {
+        this.waitedInVain = true;
+        done();
+      }, voicesWaitMs);
       synth.addEventListener('voiceschanged', done);
     });
   }
