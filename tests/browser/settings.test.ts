@@ -169,6 +169,23 @@ describe('the support chat', () => {
     expect(await openedLinks()).toEqual([link]);
   });
 
+  it('sends a suggestion that holds half of an emoji, with the half as a replacement mark', async () => {
+    await openTab('الإعدادات');
+    await captureWindowOpen('window');
+    const field = page.getByRole('textbox', { name: 'مقترحات التطوير' });
+    await field.fill('فكرة جميلة');
+    // Typed text cannot carry a lone surrogate through the test driver: put it in the page's own way.
+    await field.evaluate((element) => {
+      const input = element as HTMLTextAreaElement;
+      const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set;
+      setValue?.call(input, `${input.value} ${String.fromCharCode(0xd83d)}`);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await page.getByRole('button', { name: 'إرسال المقترح عبر واتساب' }).click();
+    const suggestion = 'السلام عليكم، لدي مقترح لتطوير تطبيق «لوميد · رحلة المهارات»:\nفكرة جميلة \uFFFD';
+    await expect.poll(openedLinks).toEqual([`${base}${encodeURIComponent(suggestion)}`]);
+  });
+
   it.each([
     ['none', 'تعذّر فتح واتساب؛ تأكد من تثبيته أو توفر اتصال بالإنترنت.'],
     ['throw', 'تعذّر فتح واتساب حالياً على هذا الجهاز.'],

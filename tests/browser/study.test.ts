@@ -9,7 +9,7 @@ import { axeViolations } from './support/axe';
 import { AppDatabase } from './support/database';
 import { home, welcome } from './support/screens';
 import { newContextForEachTest } from './support/session';
-import { finishSpeaking, installScriptedSpeech, spoken } from './support/speech';
+import { failSpeaking, finishSpeaking, installScriptedSpeech, removeSpeech, spoken } from './support/speech';
 
 const catalogue = parseCatalogue(readFileSync('public/assets/content/sections.json', 'utf8'));
 const section = catalogue.find((s) => s.id === 'communication') as LearningSection;
@@ -34,9 +34,16 @@ newContextForEachTest(
 );
 
 async function openSection(
-  options: { voices?: string[]; autoRead?: boolean; seed?: SqlStatement[]; highContrast?: boolean } = {},
+  options: {
+    voices?: string[];
+    noSpeech?: boolean;
+    autoRead?: boolean;
+    seed?: SqlStatement[];
+    highContrast?: boolean;
+  } = {},
 ) {
-  await installScriptedSpeech(context, options.voices ?? ['ar-SA']);
+  if (options.noSpeech) await removeSpeech(context);
+  else await installScriptedSpeech(context, options.voices ?? ['ar-SA']);
   page = await context.newPage();
   errors = watchErrors(page);
   await database.seed(page, [
@@ -171,6 +178,40 @@ describe('reading aloud', () => {
     expect(await page.getByRole('button', { name: 'تشغيل القراءة' }).isVisible()).toBe(true);
     await page.locator('.stage-tile').nth(1).click();
     await expect.poll(() => message.count()).toBe(0);
+  });
+
+  it('with no voice at all, shows the message without ever showing the panel as reading', async () => {
+    await openSection({ voices: [] });
+    await page.getByRole('button', { name: 'تشغيل القراءة' }).click();
+    const message = page.locator('.section-screen__tts-message');
+    const reading = page.getByRole('button', { name: 'إيقاف القراءة مؤقتاً' });
+    const seenReading: boolean[] = [];
+    while ((await message.count()) === 0) {
+      seenReading.push(await reading.isVisible());
+      await page.waitForTimeout(50);
+    }
+    expect(seenReading.filter(Boolean)).toEqual([]);
+    expect(await message.textContent()).toBe(
+      'لم يُعثر على حزمة الصوت العربي في إعدادات جهازك؛ يمكنك تفعيل Google TTS بالعربية لتعمل القراءة بدون إنترنت.',
+    );
+  });
+
+  it('without any speech engine, says reading cannot start here, not that a voice is missing', async () => {
+    await openSection({ noSpeech: true });
+    await page.getByRole('button', { name: 'تشغيل القراءة' }).click();
+    await expect
+      .poll(() => page.locator('.section-screen__tts-message').textContent())
+      .toBe('تعذّر بدء القراءة الصوتية على هذا الجهاز حالياً.');
+    expect(await page.getByRole('button', { name: 'تشغيل القراءة' }).isVisible()).toBe(true);
+  });
+
+  it('an utterance the engine fails on ends the reading state', async () => {
+    await openSection();
+    await page.getByRole('button', { name: 'تشغيل القراءة' }).click();
+    await page.getByRole('button', { name: 'إيقاف القراءة مؤقتاً' }).waitFor();
+    await failSpeaking(page);
+    await page.getByRole('button', { name: 'تشغيل القراءة' }).waitFor();
+    expect(await page.getByRole('button', { name: 'إيقاف القراءة', exact: true }).count()).toBe(0);
   });
 
   it('stops reading when the quiz opens and when the learner goes back', async () => {

@@ -61,14 +61,30 @@ export async function installScriptedSpeech(context: BrowserContext, voiceLangs:
       finishAll() {
         while (queue.length > 0) queue.shift()?.onend?.(new Event('end'));
       },
+      /** The engine fails on the utterance it is speaking, as a broken voice does. */
+      failCurrent() {
+        queue.shift()?.onerror?.(new Event('error'));
+      },
     };
   }, voiceLangs);
 }
 
-type SpeechWindow = { __speech: { log: SpokenUtterance[]; cancels: number; finishAll: () => void } };
+/** A browser without any speech synthesis. */
+export async function removeSpeech(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    Object.defineProperty(window, 'speechSynthesis', { value: undefined, configurable: true });
+  });
+}
+
+type SpeechWindow = {
+  __speech: { log: SpokenUtterance[]; cancels: number; finishAll: () => void; failCurrent: () => void };
+};
 
 export const spoken = (page: Page): Promise<SpokenUtterance[]> =>
   page.evaluate(() => (window as unknown as SpeechWindow).__speech.log);
 
 export const finishSpeaking = (page: Page): Promise<void> =>
   page.evaluate(() => (window as unknown as SpeechWindow).__speech.finishAll());
+
+export const failSpeaking = (page: Page): Promise<void> =>
+  page.evaluate(() => (window as unknown as SpeechWindow).__speech.failCurrent());
