@@ -6,6 +6,9 @@ import { contentSecurityPolicy } from './content-security-policy.mjs';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 
+// The build names its code `name-<hash>.js`; fonts, icons and content keep plain names.
+const hashedFile = /^\/assets\/[\w.-]+-[\w-]{8}\.(?:js|css|wasm)$/;
+
 /** @param {{ port?: number, host?: string }} [options] */
 export function startStaticServer({ port = 0, host = '127.0.0.1' } = {}) {
   // Serves the compressed copies the build writes beside each file.
@@ -15,16 +18,24 @@ export function startStaticServer({ port = 0, host = '127.0.0.1' } = {}) {
     // frame-ancestors only works as a header, not in the page's meta tag.
     response.setHeader('Content-Security-Policy', `${contentSecurityPolicy}; frame-ancestors 'none'`);
     response.setHeader('Referrer-Policy', 'no-referrer');
-    // The service worker and the page must be checked for a new version on every load.
-    if (
-      request.url === '/' ||
-      request.url?.startsWith('/index.html') ||
-      request.url?.startsWith('/service-worker.js')
-    ) {
+    response.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+    // A static site has nothing to post to.
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end('Method not allowed');
+      return;
+    }
+    const path = request.url?.split('?')[0] ?? '/';
+    if (path === '/' || path === '/index.html' || path === '/service-worker.js') {
+      // The service worker and the page must be checked for a new version on every load.
       response.setHeader('Cache-Control', 'no-cache');
+    } else if (hashedFile.test(path)) {
+      // A file whose name holds its content's hash never changes under that name.
+      response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
     }
     serve(request, response, () => {
-      response.statusCode = 404;
+      response.removeHeader('Cache-Control');
+      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
       response.end('Not found');
     });
   });

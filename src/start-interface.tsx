@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { I18nProvider } from 'react-aria-components';
 import { createRoot, type Root } from 'react-dom/client';
 import { LumidApp } from './lumid-app';
@@ -18,13 +18,21 @@ function page(): Root {
   return root;
 }
 
+/** Marks the moment the first screen has been painted: the frame after the one that drew it. */
+function DrawnMark() {
+  useEffect(() => {
+    requestAnimationFrame(() => requestAnimationFrame(() => performance.mark('lumid:drawn')));
+  }, []);
+  return null;
+}
+
 export function showApp(store: LumidProvider, services: DeviceServices): void {
   page().render(
     <StrictMode>
       <LumidApp store={store} services={services} />
+      <DrawnMark />
     </StrictMode>,
   );
-  requestAnimationFrame(() => performance.mark('lumid:drawn'));
 }
 
 export function showStartupError(error: unknown, onRetry: () => void, rescue: StartupRescue): void {

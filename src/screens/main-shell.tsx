@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, type SVGProps, useState } from 'react';
+import { type ComponentType, memo, type ReactNode, type SVGProps, useCallback, useState } from 'react';
 import { Button } from 'react-aria-components';
 import {
   BarChartFilledIcon,
@@ -30,27 +30,43 @@ const tabs: readonly { label: string; icon: Icon; selectedIcon: Icon }[] = [
   { label: 'الإعدادات', icon: SettingsIcon, selectedIcon: SettingsFilledIcon },
 ];
 
-/** The five tabs, all built at once and kept mounted; only one is visible. */
+// A tab renders only when what it reads changes, not when another tab is chosen.
+const Home = memo(HomeScreen);
+const Volunteer = memo(VolunteerScreen);
+const Certificate = memo(CertificateScreen);
+const Comparison = memo(ComparisonScreen);
+const Settings = memo(AccessibilityScreen);
+
+/** The five tabs: each is built when first opened, then kept mounted; only one is visible. */
 export function MainShell({ initialIndex }: Readonly<{ initialIndex: number }>) {
   const [_index, setIndex] = useState(initialIndex);
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([initialIndex]));
   const shellShown = useScreenShown();
-  const _setTab = (index: number) => setIndex(index);
+  const _setTab = useCallback((index: number) => {
+    setIndex(index);
+    setOpened((earlier) => (earlier.has(index) ? earlier : new Set([...earlier, index])));
+  }, []);
+  const openHome = useCallback(() => _setTab(0), [_setTab]);
+  const openVolunteer = useCallback(() => _setTab(1), [_setTab]);
+  const openAchievements = useCallback(() => _setTab(2), [_setTab]);
 
   const screens = [
-    <HomeScreen key="home" onOpenAchievements={() => _setTab(2)} onOpenVolunteer={() => _setTab(1)} />,
-    <VolunteerScreen key="volunteer" />,
-    <CertificateScreen key="achievements" onOpenHome={() => _setTab(0)} onOpenVolunteer={() => _setTab(1)} />,
-    <ComparisonScreen key="comparison" />,
-    <AccessibilityScreen key="settings" />,
+    <Home key="home" onOpenAchievements={openAchievements} onOpenVolunteer={openVolunteer} />,
+    <Volunteer key="volunteer" />,
+    <Certificate key="achievements" onOpenHome={openHome} onOpenVolunteer={openVolunteer} />,
+    <Comparison key="comparison" />,
+    <Settings key="settings" />,
   ];
 
   return (
     <div className="main-shell">
-      {screens.map((screen, index) => (
-        <Tab key={screen.key} shown={shellShown && index === _index}>
-          {screen}
-        </Tab>
-      ))}
+      {screens.map((screen, index) =>
+        opened.has(index) ? (
+          <Tab key={screen.key} shown={shellShown && index === _index}>
+            {screen}
+          </Tab>
+        ) : null,
+      )}
       <nav className="main-shell__bar" aria-label="التنقل الرئيسي">
         {tabs.map((tab, index) => {
           const selected = index === _index;

@@ -19,7 +19,7 @@ export function WelcomeScreen() {
   const navigator = useNavigator();
   const place = useScreenPlace();
   const messages = useMessageBar();
-  const { run, busy } = useOneAtATime();
+  const { run } = useOneAtATime();
   useEffect(preloadMainShell, []);
 
   const _openCreateProfile = () => run(() => navigator.push(<ProfileScreen />));
@@ -66,7 +66,7 @@ export function WelcomeScreen() {
           <PersonAddIcon width={22} height={22} />
           إنشاء ملف شخصي
         </Button>
-        <Button className="welcome-screen__existing" isPending={busy} onPress={_openExistingProfile}>
+        <Button className="welcome-screen__existing" onPress={_openExistingProfile}>
           <HowToRegIcon width={22} height={22} />
           لدي ملف بالفعل
         </Button>

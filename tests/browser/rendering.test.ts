@@ -89,12 +89,13 @@ const settle = () =>
   page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
 describe('a store change re-renders only the screens that read what changed', () => {
-  it('a settings switch renders the settings tab alone; a completed stage every tab but settings', async () => {
+  it('a settings switch renders the settings tab alone, a tab switch none, a completed stage every tab but settings', async () => {
     await database.seed(page, [{ sql: "INSERT INTO profile VALUES (1, 'سلمى', 'youth', '2025-01-01')" }]);
     await page.goto(`${baseUrl()}/`);
     await welcome.existing(page).click();
     await home.sectionsHeading(page).waitFor();
-    await home.tab(page, 'الإعدادات').click();
+    // A tab is built when first opened: open each once, so that all five are mounted.
+    for (const tab of ['التطوع', 'إنجازاتي', 'المقارنة', 'الإعدادات']) await home.tab(page, tab).click();
     await settle();
     // Every tab is mounted and seen once: the count starts from here.
     expect(Object.keys(await renders())).toEqual([...tabScreens]);
@@ -106,7 +107,11 @@ describe('a store change re-renders only the screens that read what changed', ()
     expect(await renders()).toMatchObject({ home: 0, volunteer: 0, certificate: 0, comparison: 0 });
     expect((await renders()).settings).toBeGreaterThan(0);
 
+    // Choosing a tab changes what is shown, not what any tab reads.
+    await resetRenders();
     await home.tab(page, 'الرئيسية').click();
+    await settle();
+    expect(await renders()).toEqual({ home: 0, volunteer: 0, certificate: 0, comparison: 0, settings: 0 });
     await page.locator('.section-card').first().click();
     await page.getByRole('heading', { name: /^مراحل القسم/ }).waitFor();
     await settle();
