@@ -21,6 +21,32 @@ const cspMeta: Plugin = {
   ],
 };
 
+// The page starts its database worker, which then fetches the SQLite wasm,
+// while the page fetches the content: three fetches one after another. The
+// HTML names them at once, so all of them start with the page's own code.
+const preloadStart: Plugin = {
+  name: 'lumid-preload-start',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, context) {
+      const files = Object.keys(context.bundle ?? {});
+      const worker = files.find((name) => /^assets\/sqlite-worker-[\w-]+\.js$/.test(name));
+      const wasm = files.find((name) => /^assets\/sqlite3-[\w-]+\.wasm$/.test(name));
+      const link = (href: string, attrs: Record<string, string>) => ({
+        tag: 'link',
+        attrs: { href, crossorigin: 'anonymous', ...attrs },
+        injectTo: 'head' as const,
+      });
+      return [
+        ...(worker ? [link(`/${worker}`, { rel: 'preload', as: 'fetch', type: 'text/javascript' })] : []),
+        ...(wasm ? [link(`/${wasm}`, { rel: 'preload', as: 'fetch', type: 'application/wasm' })] : []),
+        link('/assets/content/sections.json', { rel: 'preload', as: 'fetch', type: 'application/json' }),
+      ];
+    },
+  },
+};
+
 /** Every file below `directory`, with its path. */
 const filesIn = (directory: string): string[] =>
   readdirSync(directory, { withFileTypes: true }).flatMap((entry) =>
@@ -57,6 +83,7 @@ export default defineConfig({
       svgrOptions: { icon: true, svgProps: { 'aria-hidden': 'true', fill: 'currentColor' } },
     }),
     cspMeta,
+    preloadStart,
     VitePWA({
       // A new version waits until the learner accepts it, never mid-action.
       registerType: 'prompt',

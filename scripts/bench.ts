@@ -8,12 +8,14 @@ import { parseCatalogue } from '../src/models/lumid-models';
 import type { SqlStatement } from '../src/platform/sqlite/types';
 import { launchProfile } from '../tests/browser/support/browser';
 import { AppDatabase } from '../tests/browser/support/database';
+import { type LowEndFigures, lowEndFigures } from './bench-low-end';
 import { startStaticServer } from './static-server.mjs';
 
 const coldRuns = 7;
 const writeCount = 300;
 const pdfRuns = 6;
 const captureRuns = 5;
+const lowEndRuns = 7;
 
 const median = (values: readonly number[]): number => quantile(values, 0.5);
 function quantile(values: readonly number[], q: number): number {
@@ -194,6 +196,135 @@ function startupBytes(): { js: number; css: number } {
   return { js: size('.js'), css: size('.css') };
 }
 
+const range = (values: readonly number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+
+/** Medians, ranges and ratios of the low-end profile, as written to the report. */
+function summarise(lowEnd: LowEndFigures) {
+  const first = lowEnd.firstVisit;
+  const repeat = lowEnd.repeatVisit;
+  return {
+    runs: lowEnd.runs,
+    firstVisitWelcomePaintedMs: median(first.welcomePaintedMs),
+    firstVisitUsableMs: median(first.usableMs),
+    firstVisitFloorMs: median(first.floorMs),
+    firstVisitUsableRatio: median(first.usableMs) / median(first.floorMs),
+    firstVisitLayoutShift: Math.max(...first.layoutShift),
+    firstVisitBytes: median(first.bytesBeforeFirstScreen),
+    firstVisitRequests: median(first.requestsBeforeFirstScreen),
+    repeatVisitUsableMs: median(repeat.usableMs),
+    repeatVisitFloorMs: median(repeat.floorMs),
+    repeatVisitUsableRatio: median(repeat.usableMs) / median(repeat.floorMs),
+    repeatVisitLongTasksMs: median(repeat.longTasksMs),
+    welcomeToHomeMs: median(lowEnd.welcomeToHomeMs),
+    emptyFramesOnTheWay: Math.max(...lowEnd.emptyFramesOnTheWay),
+    tapToResultP75Ms: Object.fromEntries(
+      Object.entries(lowEnd.tapToResultMs).map(([name, values]) => [name, quantile(values, 0.75)]),
+    ),
+    eventTimingP75Ms: Object.fromEntries(
+      Object.entries(lowEnd.eventTimingMs).map(([name, values]) => [name, quantile(values, 0.75)]),
+    ),
+    raw: lowEnd,
+  };
+}
+
+/** The low-end table: every figure beside its target, and whether it is met. */
+function lowEndTable(lowEnd: LowEndFigures): string {
+  const summary = summarise(lowEnd);
+  const first = lowEnd.firstVisit;
+  const repeat = lowEnd.repeatVisit;
+  const rows: [string, string, string, string, boolean | undefined][] = [
+    [
+      'first visit: bytes before the first screen',
+      `${(summary.firstVisitBytes / 1024).toFixed(0)} KiB, ${summary.firstVisitRequests} requests`,
+      range(first.bytesBeforeFirstScreen.map((b) => b / 1024)),
+      '≤ 1024 KiB',
+      summary.firstVisitBytes <= 1024 * 1024,
+    ],
+    [
+      'first visit: welcome painted',
+      `${summary.firstVisitWelcomePaintedMs.toFixed(0)} ms`,
+      range(first.welcomePaintedMs),
+      '≤ 1000 ms',
+      summary.firstVisitWelcomePaintedMs <= 1000,
+    ],
+    ['first visit: floor', `${summary.firstVisitFloorMs.toFixed(0)} ms`, range(first.floorMs), '', undefined],
+    [
+      'first visit: welcome usable',
+      `${summary.firstVisitUsableMs.toFixed(0)} ms`,
+      range(first.usableMs),
+      '',
+      undefined,
+    ],
+    [
+      'first visit: usable ÷ floor',
+      `${summary.firstVisitUsableRatio.toFixed(2)}×`,
+      '',
+      '≤ 1.1×',
+      summary.firstVisitUsableRatio <= 1.1,
+    ],
+    [
+      'first visit: layout shift (largest)',
+      summary.firstVisitLayoutShift.toFixed(3),
+      range(first.layoutShift.map((v) => v * 1000)),
+      '≤ 0.010',
+      summary.firstVisitLayoutShift <= 0.01,
+    ],
+    ['daily start offline: floor', `${summary.repeatVisitFloorMs.toFixed(0)} ms`, range(repeat.floorMs), '', undefined],
+    [
+      'daily start offline: welcome usable',
+      `${summary.repeatVisitUsableMs.toFixed(0)} ms`,
+      range(repeat.usableMs),
+      '',
+      undefined,
+    ],
+    [
+      'daily start offline: usable ÷ floor',
+      `${summary.repeatVisitUsableRatio.toFixed(2)}×`,
+      '',
+      '≤ 1.3×',
+      summary.repeatVisitUsableRatio <= 1.3,
+    ],
+    [
+      'daily start: long tasks before the first screen',
+      `${summary.repeatVisitLongTasksMs.toFixed(0)} ms`,
+      range(repeat.longTasksMs),
+      '',
+      undefined,
+    ],
+    [
+      'welcome → home',
+      `${summary.welcomeToHomeMs.toFixed(0)} ms`,
+      range(lowEnd.welcomeToHomeMs),
+      '≤ 250 ms',
+      summary.welcomeToHomeMs <= 250,
+    ],
+    [
+      'frames with no screen on the way',
+      String(summary.emptyFramesOnTheWay),
+      '',
+      '0',
+      summary.emptyFramesOnTheWay === 0,
+    ],
+    ...Object.entries(summary.tapToResultP75Ms).map(([name, p75]): [string, string, string, string, boolean] => [
+      `tap → result on screen, p75: ${name}`,
+      `${p75.toFixed(0)} ms`,
+      `event timing p75 ${(summary.eventTimingP75Ms[name] ?? Number.NaN).toFixed(0)} ms`,
+      '≤ 100 ms',
+      p75 <= 100,
+    ]),
+  ];
+  const line = (cells: string[]) =>
+    `| ${cells.map((cell, i) => cell.padEnd([48, 22, 26, 10, 8][i] ?? 8)).join(' | ')} |`;
+  return [
+    `Low-end phone: CPU ${'4×'} slower, slow link for the first visit, offline daily start; ${lowEnd.runs} fresh profiles each, app and floor alternating`,
+    line(['figure', 'median', 'range / note', 'target', 'met']),
+    line(['-'.repeat(48), '-'.repeat(22), '-'.repeat(26), '-'.repeat(10), '-'.repeat(8)]),
+    ...rows.map(([name, value, note, target, met]) =>
+      line([name, value, note, target, met === undefined ? '' : met ? 'yes' : 'NO']),
+    ),
+  ].join('\n');
+}
+
 async function main(): Promise<void> {
   const server = await startStaticServer();
   const database = new AppDatabase(server.url);
@@ -256,8 +387,13 @@ async function main(): Promise<void> {
         row('certificate PNG capture, warm (target ≤ 400 ms)', ms(figures.captureWarmMs)),
       ].join('\n'),
     );
+    const lowEnd = await lowEndFigures(server.url, workerPath(), lowEndRuns);
+    console.log(`\n${lowEndTable(lowEnd)}`);
     mkdirSync('.bench', { recursive: true });
-    writeFileSync('.bench/latest.json', `${JSON.stringify({ date: new Date().toISOString(), ...figures }, null, 2)}\n`);
+    writeFileSync(
+      '.bench/latest.json',
+      `${JSON.stringify({ date: new Date().toISOString(), ...figures, lowEnd: summarise(lowEnd) }, null, 2)}\n`,
+    );
     console.log('\nFigures written to .bench/latest.json');
   } finally {
     await server.close();

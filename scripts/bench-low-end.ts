@@ -1,0 +1,368 @@
+// The learner on a low-end phone: CPU slowed 4× through the debugging
+// protocol, a slow link for the first visit, offline for the daily start,
+// app and floor page alternating in one run.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
+import { createTables, schemaVersion } from '../src/services/database-service';
+import { launchProfile } from '../tests/browser/support/browser';
+import { AppDatabase } from '../tests/browser/support/database';
+
+const cpuSlowdown = 4;
+/** A slow mobile link: 150 ms each way, 1.6 Mbit/s down, 0.75 Mbit/s up. */
+const slowLink = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
+export type LowEndFigures = Readonly<{
+  runs: number;
+  firstVisit: {
+    welcomePaintedMs: number[];
+    usableMs: number[];
+    floorMs: number[];
+    layoutShift: number[];
+    bytesBeforeFirstScreen: number[];
+    requestsBeforeFirstScreen: number[];
+  };
+  repeatVisit: { usableMs: number[]; floorMs: number[]; longTasksMs: number[] };
+  welcomeToHomeMs: number[];
+  emptyFramesOnTheWay: number[];
+  tapToResultMs: Readonly<Record<string, number[]>>;
+  eventTimingMs: Readonly<Record<string, number[]>>;
+}>;
+
+/** Listeners installed before the page's own code: paints, shifts, long tasks, interactions. */
+const recorders = `
+  globalThis.__name = (fn) => fn;
+  const seen = { shifts: [], longTasks: [], events: [] };
+  globalThis.__bench = seen;
+  const observe = (type, keep) => {
+    try { new PerformanceObserver((list) => list.getEntries().forEach(keep)).observe({ type, buffered: true }); } catch {}
+  };
+  observe('layout-shift', (e) => { if (!e.hadRecentInput) seen.shifts.push({ at: e.startTime, value: e.value }); });
+  observe('longtask', (e) => seen.longTasks.push({ at: e.startTime, duration: e.duration }));
+  try {
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => {
+      if (e.interactionId) seen.events.push({ id: e.interactionId, name: e.name, duration: e.duration, at: e.startTime });
+    })).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  } catch {}
+`;
+
+const append = (table: Record<string, number[]>, name: string, values: readonly number[]) => {
+  table[name] = [...(table[name] ?? []), ...values];
+};
+
+async function slowDown(context: BrowserContext, page: Page, link?: typeof slowLink): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  if (link) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', link);
+  }
+  return cdp;
+}
+
+async function freshProfile(): Promise<BrowserContext> {
+  const context = await launchProfile(mkdtempSync(join(tmpdir(), 'lumid-low-end-')));
+  await context.addInitScript({ content: recorders });
+  return context;
+}
+
+/**
+ * Bytes and requests of everything the page, its database worker and its
+ * service worker started fetching before `stop` is called.
+ */
+function countTraffic(context: BrowserContext): { stop: () => Promise<{ bytes: number; requests: number }> } {
+  const started: Promise<number>[] = [];
+  let counting = true;
+  const onRequest = (request: Request) => {
+    if (!counting) return;
+    started.push(
+      request
+        .response()
+        .then((response) => response?.finished())
+        .then(() => request.sizes())
+        .then((sizes) => sizes.responseBodySize + sizes.responseHeadersSize)
+        .catch(() => 0),
+    );
+  };
+  context.on('request', onRequest);
+  return {
+    stop: async () => {
+      counting = false;
+      context.off('request', onRequest);
+      const sizes = await Promise.all(started);
+      return { bytes: sizes.reduce((sum, size) => sum + size, 0), requests: sizes.length };
+    },
+  };
+}
+
+const waitDrawn = (page: Page) =>
+  page.waitForFunction(() => performance.getEntriesByName('lumid:drawn').length > 0, undefined, { timeout: 120_000 });
+
+/** The app from navigation to its first screen drawn: paint, usable, shifts, long tasks. */
+async function appFirstScreen(page: Page, origin: string) {
+  await page.goto(`${origin}/`, { waitUntil: 'commit' });
+  await waitDrawn(page);
+  return screenFigures(page);
+}
+
+/** What the page recorded of its start, read once the takeover has settled. */
+async function screenFigures(page: Page) {
+  // Shifts that come with the takeover land in the frames after the drawing.
+  await page.waitForTimeout(1000);
+  return page.evaluate(() => {
+    type Recorded = { shifts: { at: number; value: number }[]; longTasks: { at: number; duration: number }[] };
+    const bench = (globalThis as unknown as { __bench: Recorded }).__bench;
+    const drawn = performance.getEntriesByName('lumid:drawn')[0]?.startTime ?? Number.NaN;
+    const painted = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
+    return {
+      painted,
+      drawn,
+      shift: bench.shifts.reduce((sum, s) => sum + s.value, 0),
+      longTasks: bench.longTasks.filter((t) => t.at < drawn).reduce((sum, t) => sum + t.duration, 0),
+    };
+  });
+}
+
+/**
+ * What no app can do without: start SQLite on the origin's file system, open
+ * the file, read its seven tables and parse the content, from navigation start.
+ */
+async function floorPage(page: Page, origin: string, workerUrl: string): Promise<number> {
+  await page.goto(`${origin}/assets/icons/lumid-icon.svg`);
+  return page.evaluate(
+    async ({ url, open }) => {
+      const worker = new Worker(url, { type: 'module' });
+      let id = 0;
+      const call = (message: object) =>
+        new Promise<void>((resolve, reject) => {
+          const mine = ++id;
+          worker.addEventListener('message', function answer(event) {
+            if (event.data.id !== mine) return;
+            worker.removeEventListener('message', answer);
+            if (event.data.ok) resolve();
+            else reject(new Error(event.data.error.message));
+          });
+          worker.postMessage({ ...message, id: mine });
+        });
+      const content = fetch('/assets/content/sections.json').then((response) => response.text());
+      // A new file gets its tables, as the app's first start makes them.
+      await call({ type: 'open', options: open });
+      const tables = ['profile', 'progress', 'quiz_results', 'volunteer', 'usage_log', 'settings', 'certificate'];
+      await Promise.all(tables.map((table) => call({ type: 'all', sql: `SELECT * FROM ${table}`, bind: [] })));
+      JSON.parse(await content);
+      const elapsed = performance.now();
+      worker.terminate();
+      return elapsed;
+    },
+    { url: workerUrl, open: { version: schemaVersion, create: [...createTables] } },
+  );
+}
+
+/** A first visit over the slow link: app or floor, in a new profile. */
+async function firstVisit(origin: string, workerUrl: string, what: 'app' | 'floor') {
+  const context = await freshProfile();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/assets/icons/lumid-icon.svg`);
+    const cdp = await slowDown(context, page, slowLink);
+    await cdp.send('Network.clearBrowserCache');
+    if (what === 'floor') return { floor: await floorPage(page, origin, workerUrl) };
+    const traffic = countTraffic(context);
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await waitDrawn(page);
+    const carried = await traffic.stop();
+    return { ...carried, ...(await screenFigures(page)) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Installs the app as a learner's first visit leaves it: offline copy ready, a profile stored. */
+async function installed(origin: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await freshProfile();
+  const page = await context.newPage();
+  await new AppDatabase(origin).seed(page, [{ sql: "INSERT INTO profile VALUES (1, 'سارة', 'youth', '2025-01-01')" }]);
+  await page.goto(`${origin}/`, { waitUntil: 'commit' });
+  await waitDrawn(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // Reloaded once more so that the worker controls the page and its caches are full.
+  await page.reload();
+  await waitDrawn(page);
+  await page.waitForFunction(
+    async () => (await caches.keys()).length > 0 && navigator.serviceWorker.controller !== null,
+  );
+  return { context, page };
+}
+
+/** The daily start: the installed app opened offline, on the slow CPU, beside the floor. */
+async function repeatVisit(origin: string, workerUrl: string, appFirst: boolean) {
+  const { context, page } = await installed(origin);
+  try {
+    await context.setOffline(true);
+    await slowDown(context, page);
+    const measure = async (what: 'app' | 'floor') => {
+      if (what === 'floor') return { floor: await floorPage(page, origin, workerUrl) };
+      const screen = await appFirstScreen(page, origin);
+      return { usable: screen.drawn, longTasks: screen.longTasks };
+    };
+    const order: ('app' | 'floor')[] = appFirst ? ['app', 'floor'] : ['floor', 'app'];
+    const results = { floor: Number.NaN, usable: Number.NaN, longTasks: Number.NaN };
+    for (const what of order) Object.assign(results, await measure(what));
+    return results;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Arms a timer from the next pointer down until `selector` (with `text`, if given) is on screen and painted. */
+const armTap = (page: Page, selector: string, text?: string) =>
+  page.evaluate(
+    ([selector, text]) => {
+      const state = globalThis as unknown as { __tap: Promise<{ ms: number; emptyFrames: number }> };
+      state.__tap = new Promise((resolve) => {
+        window.addEventListener(
+          'pointerdown',
+          (event) => {
+            const start = event.timeStamp;
+            let emptyFrames = 0;
+            const visible = () =>
+              [...document.querySelectorAll(selector ?? '')].some(
+                (element) =>
+                  (element as HTMLElement).offsetParent !== null &&
+                  (text === undefined || (element.textContent ?? '').includes(text)),
+              );
+            const frame = () => {
+              // A frame with no screen at all: neither a page nor the shell's bar.
+              if (!document.querySelector('.screen-slot:not([hidden]) main, .screen-slot:not([hidden]) .page'))
+                emptyFrames += 1;
+              if (visible()) requestAnimationFrame(() => resolve({ ms: performance.now() - start, emptyFrames }));
+              else requestAnimationFrame(frame);
+            };
+            requestAnimationFrame(frame);
+          },
+          { once: true, capture: true },
+        );
+      });
+    },
+    [selector, text] as const,
+  );
+const tapResult = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { __tap: Promise<{ ms: number; emptyFrames: number }> }).__tap);
+
+/** The slowest event of each interaction since `after`, from Event Timing. */
+const interactionsSince = (page: Page, after: number) =>
+  page.evaluate((since) => {
+    const events = (globalThis as unknown as { __bench: { events: { id: number; duration: number; at: number }[] } })
+      .__bench.events;
+    const longest = new Map<number, number>();
+    for (const e of events) if (e.at >= since) longest.set(e.id, Math.max(longest.get(e.id) ?? 0, e.duration));
+    return [...longest.values()];
+  }, after);
+
+/** Taps through the app as a learner would, at 4×, timing each tap to its result on screen. */
+async function interactions(origin: string) {
+  const { context, page } = await installed(origin);
+  const taps: Record<string, number[]> = {};
+  const events: Record<string, number[]> = {};
+  let welcomeToHome = Number.NaN;
+  let emptyFrames = 0;
+  try {
+    await context.setOffline(true);
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await waitDrawn(page);
+    await slowDown(context, page);
+    const tap = async (name: string, click: () => Promise<void>, selector: string, text?: string) => {
+      const since = await page.evaluate(() => performance.now());
+      await armTap(page, selector, text);
+      await click();
+      const result = await tapResult(page);
+      await page.waitForTimeout(400);
+      append(taps, name, [result.ms]);
+      append(events, name, await interactionsSince(page, since));
+      return result;
+    };
+    const nav = (label: string) =>
+      page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('button', { name: label });
+    const entry = await tap(
+      'welcome → home',
+      () => page.getByRole('button', { name: 'لدي ملف بالفعل' }).click(),
+      '.home-screen__sections-title',
+    );
+    welcomeToHome = entry.ms;
+    emptyFrames = entry.emptyFrames;
+    for (const [label, selector] of [
+      ['التطوع', '.volunteer-screen__title'],
+      ['الإعدادات', '.settings-screen__title'],
+      ['الرئيسية', '.home-screen__sections-title'],
+    ] as const) {
+      await tap('tab switch', () => nav(label).click(), selector);
+    }
+    for (let round = 0; round < 3; round++) {
+      await tap('open a section', () => page.locator('.section-card').nth(round).click(), '.section-screen__heading');
+      await tap('complete a stage', () => page.locator('.section-screen__complete').click(), '.message-bar', 'أحسنت');
+      await page.waitForTimeout(4200);
+      await page.getByRole('button', { name: 'ابدأ الاختبار التفاعلي' }).click();
+      await page.locator('.quiz-option').first().waitFor();
+      await tap('answer a question', () => page.locator('.quiz-option').first().click(), '.quiz-feedback');
+      await page.goBack();
+      await tap(
+        'back',
+        () => page.getByRole('button', { name: 'رجوع' }).locator('visible=true').click(),
+        '.home-screen__sections-title',
+      );
+    }
+    return { taps, events, welcomeToHome, emptyFrames };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function lowEndFigures(origin: string, workerUrl: string, runs: number): Promise<LowEndFigures> {
+  const figures = {
+    runs,
+    firstVisit: {
+      welcomePaintedMs: [] as number[],
+      usableMs: [] as number[],
+      floorMs: [] as number[],
+      layoutShift: [] as number[],
+      bytesBeforeFirstScreen: [] as number[],
+      requestsBeforeFirstScreen: [] as number[],
+    },
+    repeatVisit: { usableMs: [] as number[], floorMs: [] as number[], longTasksMs: [] as number[] },
+    welcomeToHomeMs: [] as number[],
+    emptyFramesOnTheWay: [] as number[],
+    tapToResultMs: {} as Record<string, number[]>,
+    eventTimingMs: {} as Record<string, number[]>,
+  };
+  for (let run = 0; run < runs; run++) {
+    const order: ('app' | 'floor')[] = run % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+    for (const what of order) {
+      const result = await firstVisit(origin, workerUrl, what);
+      if ('floor' in result && result.floor !== undefined) figures.firstVisit.floorMs.push(result.floor);
+      if ('drawn' in result) {
+        figures.firstVisit.welcomePaintedMs.push(result.painted ?? Number.NaN);
+        figures.firstVisit.usableMs.push(result.drawn ?? Number.NaN);
+        figures.firstVisit.layoutShift.push(result.shift ?? Number.NaN);
+      }
+      if ('bytes' in result) {
+        figures.firstVisit.bytesBeforeFirstScreen.push(result.bytes);
+        figures.firstVisit.requestsBeforeFirstScreen.push(result.requests);
+      }
+    }
+    const repeat = await repeatVisit(origin, workerUrl, run % 2 === 0);
+    figures.repeatVisit.usableMs.push(repeat.usable);
+    figures.repeatVisit.floorMs.push(repeat.floor);
+    figures.repeatVisit.longTasksMs.push(repeat.longTasks);
+  }
+  for (let run = 0; run < Math.min(3, runs); run++) {
+    const result = await interactions(origin);
+    figures.welcomeToHomeMs.push(result.welcomeToHome);
+    figures.emptyFramesOnTheWay.push(result.emptyFrames);
+    for (const [name, values] of Object.entries(result.taps)) append(figures.tapToResultMs, name, values);
+    for (const [name, values] of Object.entries(result.events)) append(figures.eventTimingMs, name, values);
+  }
+  return figures;
+}
