@@ -1,26 +1,18 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, watchErrors } from './support/app';
-import { AppDatabase } from './support/database';
+import { baseUrl } from './support/app';
+import type { AppDatabase } from './support/database';
 import { home, welcome } from './support/screens';
-import { newContextForEachTest } from './support/session';
+import { newAppPageForEachTest } from './support/session';
 
-let context: BrowserContext;
 let page: Page;
 let database: AppDatabase;
-let errors: string[];
 
-newContextForEachTest(
-  async (created) => {
-    context = created;
-    database = new AppDatabase(baseUrl());
-    await context.addInitScript(countScreenRenders);
-    page = await context.newPage();
-    errors = watchErrors(page);
+newAppPageForEachTest(
+  (app) => {
+    ({ page, database } = app);
   },
-  () => {
-    expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
-  },
+  { beforePage: (context) => context.addInitScript(countScreenRenders) },
 );
 
 const tabScreens = ['home', 'volunteer', 'certificate', 'comparison', 'settings'] as const;

@@ -1,29 +1,20 @@
 import { readFileSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type LearningSection, parseCatalogue } from '../../src/models/lumid-models';
-import { baseUrl, watchErrors } from './support/app';
+import { baseUrl } from './support/app';
 import { AppDatabase } from './support/database';
 import { home, visibleScreen, welcome } from './support/screens';
-import { newContextForEachTest } from './support/session';
+import { newAppPageForEachTest } from './support/session';
 
 const catalogue = parseCatalogue(readFileSync('public/assets/content/sections.json', 'utf8'));
 const section = catalogue.find((s) => s.id === 'communication') as LearningSection;
 
-let context: BrowserContext;
 let page: Page;
-let errors: string[];
 
-newContextForEachTest(
-  async (created) => {
-    context = created;
-    page = await context.newPage();
-    errors = watchErrors(page);
-  },
-  () => {
-    expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
-  },
-);
+newAppPageForEachTest((app) => {
+  page = app.page;
+});
 
 async function enter(): Promise<void> {
   await new AppDatabase(baseUrl()).seed(page, [

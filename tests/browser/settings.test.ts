@@ -1,29 +1,21 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { SqlStatement } from '../../src/platform/sqlite/types';
-import { baseUrl, watchErrors } from './support/app';
+import { baseUrl } from './support/app';
 import { axeViolations } from './support/axe';
-import { AppDatabase } from './support/database';
+import type { AppDatabase } from './support/database';
 import { createProfile, home, visibleScreen, welcome } from './support/screens';
-import { newContextForEachTest } from './support/session';
+import { newAppPageForEachTest } from './support/session';
 import { installScriptedSpeech, spoken } from './support/speech';
 
-let context: BrowserContext;
 let page: Page;
 let database: AppDatabase;
-let errors: string[];
 
-newContextForEachTest(
-  async (created) => {
-    context = created;
-    database = new AppDatabase(baseUrl());
-    await installScriptedSpeech(context, ['ar-SA']);
-    page = await context.newPage();
-    errors = watchErrors(page);
+newAppPageForEachTest(
+  (app) => {
+    ({ page, database } = app);
   },
-  () => {
-    expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
-  },
+  { beforePage: (context) => installScriptedSpeech(context, ['ar-SA']) },
 );
 
 async function openTab(label: string, seed: SqlStatement[] = []): Promise<void> {

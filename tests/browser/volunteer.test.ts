@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { parseCatalogue } from '../../src/models/lumid-models';
 import type { SqlStatement } from '../../src/platform/sqlite/types';
-import { baseUrl, watchErrors } from './support/app';
+import { baseUrl } from './support/app';
 import { axeViolations } from './support/axe';
-import { AppDatabase } from './support/database';
+import type { AppDatabase } from './support/database';
 import { home, welcome } from './support/screens';
-import { newContextForEachTest } from './support/session';
+import { newAppPageForEachTest } from './support/session';
 
 const catalogue = parseCatalogue(readFileSync('public/assets/content/sections.json', 'utf8'));
 const titleOf = (id: string) => catalogue.find((s) => s.id === id)?.title ?? id;
@@ -17,22 +17,12 @@ const tooShort = 'يرجى كتابة وصف واضح للمبادرة (6 أحر
 const duplicate = 'تم توثيق هذه المبادرة سابقاً! أضف مبادرة جديدة لجمع نقاط إضافية.';
 const saved = 'جزاك الله خيراً! تم توثيق مبادرتك وإضافة +100 نقطة.';
 
-let context: BrowserContext;
 let page: Page;
 let database: AppDatabase;
-let errors: string[];
 
-newContextForEachTest(
-  async (created) => {
-    context = created;
-    database = new AppDatabase(baseUrl());
-    page = await context.newPage();
-    errors = watchErrors(page);
-  },
-  () => {
-    expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
-  },
-);
+newAppPageForEachTest((app) => {
+  ({ page, database } = app);
+});
 
 const entryRow = (id: string, text: string, date: string, sectionId: string | null = null): SqlStatement => ({
   sql: 'INSERT INTO volunteer VALUES (?, ?, ?, ?, 100)',

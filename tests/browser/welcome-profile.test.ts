@@ -1,26 +1,17 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, watchErrors } from './support/app';
-import { AppDatabase } from './support/database';
+import { baseUrl } from './support/app';
+import type { AppDatabase } from './support/database';
 import { createProfile, home, profile, visibleScreen, welcome } from './support/screens';
-import { newContextForEachTest } from './support/session';
+import { newAppPageForEachTest } from './support/session';
 
 let context: BrowserContext;
 let page: Page;
 let database: AppDatabase;
-let errors: string[];
 
-newContextForEachTest(
-  async (created) => {
-    context = created;
-    database = new AppDatabase(baseUrl());
-    page = await context.newPage();
-    errors = watchErrors(page);
-  },
-  () => {
-    expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
-  },
-);
+newAppPageForEachTest((app) => {
+  ({ context, page, database } = app);
+});
 
 /** Opens the app from a blank page, so that leaving it is visible as a return to about:blank. */
 async function startApp(): Promise<void> {

@@ -1,6 +1,8 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { baseUrl, watchErrors } from './app';
 import { launchBrowser, newPhoneContext } from './browser';
+import { AppDatabase } from './database';
 
 /**
  * One browser for the test file and a new phone context, with empty
@@ -30,4 +32,31 @@ export function newContextForEachTest(
       }
     };
   });
+}
+
+/** What a screen test works with: its context, one page watched for errors, and the app's database. */
+export type AppPage = Readonly<{ context: BrowserContext; page: Page; database: AppDatabase; errors: string[] }>;
+
+/**
+ * The usual screen test: a new phone context and page for every test, the
+ * page's errors collected, and none allowed at the end but missing files
+ * (404s) or what `allow` lets through. `beforePage` runs on the context
+ * before the page opens (a stubbed speech engine, say).
+ */
+export function newAppPageForEachTest(
+  use: (app: AppPage) => void,
+  options: { beforePage?: (context: BrowserContext) => Promise<unknown>; allow?: (error: string) => boolean } = {},
+): void {
+  let errors: string[] = [];
+  newContextForEachTest(
+    async (context) => {
+      await options.beforePage?.(context);
+      const page = await context.newPage();
+      errors = watchErrors(page);
+      use({ context, page, database: new AppDatabase(baseUrl()), errors });
+    },
+    () => {
+      expect(errors.filter((e) => !e.includes('404') && !(options.allow?.(e) ?? false))).toEqual([]);
+    },
+  );
 }
