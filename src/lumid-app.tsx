@@ -1,6 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
 import { I18nProvider } from 'react-aria-components';
-import { LumidTheme } from './config/theme';
 import { type DeviceServices, DeviceServicesProvider } from './providers/device-services';
 import type { LumidProvider } from './providers/lumid-provider';
 import { StoreProvider, useLumid } from './providers/use-lumid';
@@ -15,9 +14,7 @@ function ThemeRoot() {
   const fontScale = useLumid((state) => state.settings.fontScale);
   useLayoutEffect(() => {
     const root = document.documentElement;
-    for (const [name, value] of Object.entries(LumidTheme.cssVariables(LumidTheme.build(highContrast)))) {
-      root.style.setProperty(name, value);
-    }
+    // The palette lives in styles.css; this attribute picks its high-contrast values.
     root.dataset.contrast = highContrast ? 'high' : 'normal';
     // Past the first screen the page behind every screen is the palette's background.
     root.style.background = 'var(--background)';

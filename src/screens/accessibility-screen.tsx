@@ -200,7 +200,7 @@ export function AccessibilityScreen() {
           </span>
         </Switch>
         <div className="voice-row">
-          <Button className="voice-row__test" onPress={() => void _testVoice()}>
+          <Button className="outline-button voice-row__test" onPress={() => void _testVoice()}>
             <VolumeUpIcon width={20} height={20} />
             تجربة القراءة الصوتية
           </Button>
@@ -215,7 +215,7 @@ export function AccessibilityScreen() {
           تواصل معنا عبر واتساب
         </h2>
         <p className="settings-card__note">الجزء الوحيد الذي يحتاج إنترنت للتواصل وإرسال مقترحات التطوير</p>
-        <Button className="raised-button settings-chat" onPress={() => _openWhatsapp()}>
+        <Button className="raised-button raised-button--primary settings-chat" onPress={() => _openWhatsapp()}>
           <ChatIcon width={22} height={22} />
           فتح محادثة واتساب مباشرة
         </Button>
@@ -228,7 +228,10 @@ export function AccessibilityScreen() {
             placeholder="اكتب فكرتك أو مقترحك لتطوير تطبيق لوميد..."
           />
         </TextField>
-        <Button className="raised-button settings-send" onPress={() => _openWhatsapp(_suggestionController)}>
+        <Button
+          className="raised-button raised-button--gold settings-send"
+          onPress={() => _openWhatsapp(_suggestionController)}
+        >
           <SendIcon width={22} height={22} />
           إرسال المقترح عبر واتساب
         </Button>
@@ -239,19 +242,19 @@ export function AccessibilityScreen() {
           نسخة احتياطية
         </h2>
         <p className="settings-card__note">احفظ ملف بياناتك في مكان آمن، واستعده على هذا الجهاز أو على جهاز آخر.</p>
-        <Button className="voice-row__test settings-backup" onPress={() => storing.run(_saveBackup)}>
+        <Button className="outline-button voice-row__test settings-backup" onPress={() => storing.run(_saveBackup)}>
           <BackupIcon width={20} height={20} />
           حفظ نسخة احتياطية
         </Button>
         <FileTrigger acceptedFileTypes={backupFileTypes} onSelect={(files) => storing.run(() => _pickBackup(files))}>
-          <Button className="voice-row__test settings-backup">
+          <Button className="outline-button voice-row__test settings-backup">
             <RestoreIcon width={20} height={20} />
             استعادة نسخة احتياطية
           </Button>
         </FileTrigger>
       </section>
 
-      <Button className="settings-reset" onPress={() => setConfirming(true)}>
+      <Button className="outline-button settings-reset" onPress={() => setConfirming(true)}>
         <DeleteIcon width={22} height={22} />
         إعادة ضبط البيانات والبدء من جديد
       </Button>

@@ -2,6 +2,7 @@ import { type RefObject, useId, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { AppConfig } from '../config/app-config';
 import { formatArabicDate } from '../models/arabic-date';
+import { limitCombiningMarks } from '../models/display-name';
 import { AgeGroup } from '../models/lumid-models';
 import { isCertificateUnlocked, totalPoints } from '../providers/lumid-provider';
 import { useLumid, useLumidActions } from '../providers/use-lumid';
@@ -18,7 +19,11 @@ import './certificate-screen.css';
 
 export const pdfFailedMessage = 'تعذّر إنشاء ملف PDF حالياً.';
 export const imageFailedMessage = 'تعذّر حفظ أو مشاركة صورة الشهادة.';
-export const imageSavedMessage = (path: string): string => `تم حفظ الشهادة كصورة في: ${path}`;
+/** Where the learner finds the image: the download, not the app's private copy. */
+export const imageSavedMessage = (fileName: string): string => `تم حفظ الشهادة كصورة في: التنزيلات، باسم ${fileName}`;
+/** The letters are isolated so that they keep their order inside the Arabic sentence. */
+export const lettersLeftOutMessage = (letters: readonly string[]): string =>
+  `لا يرسم ملف PDF هذه الحروف من الاسم فستغيب عنه: «\u2068${letters.join('')}\u2069». أما الصورة فتُظهر الاسم كاملاً.`;
 
 type Props = Readonly<{ onOpenHome: () => void; onOpenVolunteer: () => void }>;
 
@@ -32,11 +37,13 @@ export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
   const messages = useMessageBar();
   const captureKey = useRef<HTMLDivElement>(null);
   const [busy, setBusy] = useState(false);
+  /** The letters of the name that the PDF would leave out, once the learner has asked for it. */
+  const [leftOut, setLeftOut] = useState<readonly string[]>([]);
   // A second press in the same frame, before the buttons show as disabled, starts nothing.
   const running = useRef(false);
   const mounted = useMounted();
 
-  const name = profile?.name ?? '';
+  const name = limitCombiningMarks(profile?.name ?? '');
   const issueDateText = formatArabicDate(issuedAt ?? new Date());
 
   const begin = (): boolean => {
@@ -50,12 +57,21 @@ export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
     if (mounted.current) setBusy(false);
   };
 
-  const _exportPdf = async (issueDate: string) => {
+  /** With `evenWithout`, the learner has been told which letters the PDF leaves out and wants it anyway. */
+  const _exportPdf = async (issueDate: string, evenWithout = false) => {
     if (!begin()) return;
+    setLeftOut([]);
     // What is printed is what is stored when the press comes, not when the screen was drawn.
     const state = store.getState();
     const learnerName = state.profile?.name ?? '';
     try {
+      if (!evenWithout) {
+        const letters = await CertificateService.charactersPdfLeavesOut(learnerName);
+        if (letters.length > 0) {
+          if (mounted.current) setLeftOut(letters);
+          return;
+        }
+      }
       const points = totalPoints(state);
       const levelLabel = AppConfig.computeLevelProgress(points).current.label;
       const ageLabel = state.profile ? AgeGroup.label(state.profile.ageGroup) : '';
@@ -69,6 +85,7 @@ export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
 
   const _exportImageAndShare = async (share: boolean) => {
     if (!begin()) return;
+    setLeftOut([]);
     try {
       const fileName = `lumid-certificate-${Date.now()}`;
       // When sharing, the share sheet (or its download fallback) is how the file leaves.
@@ -77,7 +94,8 @@ export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
       });
       if (!saved) throw new Error('Capture failed');
       if (share) await CertificateService.shareCertificateImage(saved.file, totalPoints(store.getState()));
-      else if (mounted.current) messages.show(imageSavedMessage(saved.path), { tone: 'confirm', durationMs: 4000 });
+      else if (mounted.current)
+        messages.show(imageSavedMessage(`${fileName}.png`), { tone: 'confirm', durationMs: 4000 });
     } catch {
       if (mounted.current) messages.show(imageFailedMessage, { durationMs: 4000 });
     } finally {
@@ -100,7 +118,7 @@ export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
           <CertificateCard cardRef={captureKey} name={name} issueDate={issueDateText} />
           <div className="certificate-screen__pair">
             <Button
-              className="raised-button certificate-screen__filled"
+              className="raised-button raised-button--primary certificate-screen__filled"
               isDisabled={busy}
               onPress={() => void _exportPdf(issueDateText)}
             >
@@ -108,7 +126,7 @@ export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
               حفظ PDF
             </Button>
             <Button
-              className="raised-button certificate-screen__gold"
+              className="raised-button raised-button--gold certificate-screen__gold"
               isDisabled={busy}
               onPress={() => void _exportImageAndShare(false)}
             >
@@ -116,6 +134,29 @@ export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
               حفظ كصورة
             </Button>
           </div>
+          {leftOut.length > 0 && (
+            <div className="card certificate-screen__left-out">
+              <p role="alert" className="certificate-screen__left-out-text">
+                {lettersLeftOutMessage(leftOut)}
+              </p>
+              <div className="certificate-screen__pair">
+                <Button
+                  className="raised-button raised-button--gold certificate-screen__gold"
+                  isDisabled={busy}
+                  onPress={() => void _exportImageAndShare(false)}
+                >
+                  حفظ الشهادة كصورة
+                </Button>
+                <Button
+                  className="raised-button raised-button--primary certificate-screen__filled"
+                  isDisabled={busy}
+                  onPress={() => void _exportPdf(issueDateText, true)}
+                >
+                  حفظ PDF دون هذه الحروف
+                </Button>
+              </div>
+            </div>
+          )}
           <Button
             className="raised-button certificate-screen__share"
             isDisabled={busy}
@@ -159,10 +200,10 @@ function LockedCard({
         </p>
       </section>
       <div className="certificate-screen__pair">
-        <Button className="raised-button certificate-screen__filled" onPress={onOpenHome}>
+        <Button className="raised-button raised-button--primary certificate-screen__filled" onPress={onOpenHome}>
           الأقسام والاختبارات
         </Button>
-        <Button className="raised-button certificate-screen__gold" onPress={onOpenVolunteer}>
+        <Button className="raised-button raised-button--gold certificate-screen__gold" onPress={onOpenVolunteer}>
           صندوق التطوع
         </Button>
       </div>

@@ -119,7 +119,7 @@ export function ProfileScreen() {
         </p>
 
         <Button
-          className="raised-button profile-screen__start"
+          className="raised-button raised-button--primary profile-screen__start"
           isDisabled={!_canStart || busy}
           onPress={() => void _submit()}
         >

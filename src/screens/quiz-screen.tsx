@@ -139,15 +139,18 @@ export function QuizScreen({ section, onOpenVolunteer }: Props) {
               <SummaryMetric caption="النقاط المكتسبة" value={`+${run._earnedPoints}`} tone="gold" />
             </div>
           </section>
-          <Button className="raised-button quiz-summary__volunteer" onPress={onOpenVolunteer}>
+          <Button className="raised-button raised-button--gold quiz-summary__volunteer" onPress={onOpenVolunteer}>
             <VolunteerIcon width={22} height={22} />
             الانتقال إلى صندوق التطوع
           </Button>
           <div className="quiz-summary__pair">
-            <Button className="quiz-summary__retry" onPress={_retry}>
+            <Button className="outline-button quiz-summary__retry" onPress={_retry}>
               إعادة الاختبار
             </Button>
-            <Button className="quiz-summary__home" onPress={() => navigator.popToFirst()}>
+            <Button
+              className="raised-button raised-button--primary quiz-summary__home"
+              onPress={() => navigator.popToFirst()}
+            >
               الرئيسية
             </Button>
           </div>
@@ -231,7 +234,10 @@ export function QuizScreen({ section, onOpenVolunteer }: Props) {
               </div>
               <p className="quiz-feedback__explanation">{_question.explanation}</p>
             </section>
-            <Button className="raised-button quiz-screen__next" onPress={() => _next(run._currentIndex)}>
+            <Button
+              className="raised-button raised-button--gold quiz-screen__next"
+              onPress={() => _next(run._currentIndex)}
+            >
               {run._currentIndex < total - 1 ? 'السؤال التالي' : 'عرض النتيجة'}
             </Button>
           </>

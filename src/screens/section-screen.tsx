@@ -273,7 +273,7 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
           </section>
         )}
 
-        <Button className="raised-button section-screen__quiz" onPress={_openQuiz}>
+        <Button className="raised-button raised-button--primary section-screen__quiz" onPress={_openQuiz}>
           <QuizIcon width={22} height={22} />
           ابدأ الاختبار التفاعلي
         </Button>

@@ -168,7 +168,7 @@ export function VolunteerScreen() {
 
         <p className="volunteer-screen__note">تُحفظ المبادرة وتوثَّق في سجلك الإنساني</p>
 
-        <Button className="volunteer-screen__suggest" onPress={_suggestIdea}>
+        <Button className="outline-button volunteer-screen__suggest" onPress={_suggestIdea}>
           <LightbulbIcon className="volunteer-screen__bulb" width={22} height={22} />
           اقترح عليّ عملاً
         </Button>
@@ -181,14 +181,21 @@ export function VolunteerScreen() {
               <p className="volunteer-screen__idea-text">
                 <bdi>{_suggestion}</bdi>
               </p>
-              <Button className="volunteer-screen__use-idea" onPress={() => setEntry(_suggestion.slice(0, entryLimit))}>
+              <Button
+                className="raised-button raised-button--gold volunteer-screen__use-idea"
+                onPress={() => setEntry(_suggestion.slice(0, entryLimit))}
+              >
                 استخدام هذه الفكرة
               </Button>
             </div>
           )}
         </div>
 
-        <Button className="raised-button volunteer-screen__save" isDisabled={!_canSave} onPress={() => void _save()}>
+        <Button
+          className="raised-button raised-button--primary volunteer-screen__save"
+          isDisabled={!_canSave}
+          onPress={() => void _save()}
+        >
           <SaveIcon width={22} height={22} />
           حفظ وتوثيق المبادرة
         </Button>

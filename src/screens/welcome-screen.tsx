@@ -62,11 +62,11 @@ export function WelcomeScreen() {
       )}
       <div className="welcome-screen__gap" />
       <div className="welcome-screen__actions">
-        <Button className="welcome-screen__create" onPress={_openCreateProfile}>
+        <Button className="raised-button raised-button--gold welcome-screen__create" onPress={_openCreateProfile}>
           <PersonAddIcon width={22} height={22} />
           إنشاء ملف شخصي
         </Button>
-        <Button className="welcome-screen__existing" onPress={_openExistingProfile}>
+        <Button className="raised-button welcome-screen__existing" onPress={_openExistingProfile}>
           <HowToRegIcon width={22} height={22} />
           لدي ملف بالفعل
         </Button>

@@ -3,7 +3,13 @@ import { PDFDict, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
 import { describe, expect, it } from 'vitest';
-import { buildCertificatePdf, type CertificateValues, type FontLoader, pageSize } from './certificate-pdf';
+import {
+  buildCertificatePdf,
+  type CertificateValues,
+  charactersLeftOut,
+  type FontLoader,
+  pageSize,
+} from './certificate-pdf';
 import { CertificateTexts } from './certificate-texts';
 import { EmbeddedFace } from './pdf-glyph-writer';
 import { openTrueType } from './pdf-shaping';
@@ -114,6 +120,63 @@ describe('the certificate PDF', () => {
     const found = (await textItems(bytes)).map((item) => item.str.trim());
     expect(found).toEqual(expect.arrayContaining(expected));
     expect(found.join('')).not.toMatch(/\p{Extended_Pictographic}/u);
+  });
+
+  it.each<[string, string, string[], string]>([
+    ['Greek', 'Σοφία Παπαδοπούλου', ['Σοφία Παπαδοπούλου'], 'NotoSans-Bold'],
+    // Cairo has the Vietnamese letters; a word takes a fallback only when Cairo lacks one of its letters.
+    ['Cyrillic and Vietnamese', 'Анна Nguyễn', ['Анна', 'Nguyễn'], 'NotoSans-Bold'],
+    ['Hebrew', 'שרה כהן', ['שרה כהן'], 'NotoSansHebrew-Bold'],
+    ['Pashto letters, all from one font so that they join', 'ښاپیرۍ', ['ښاپیرۍ'], 'NotoSansArabic-Bold'],
+    ['the basmala sign', 'عبد الله ﷽', ['﷽', 'عبد الله'], 'NotoSansArabic-Bold'],
+    // Right to left: the first word of the name is the rightmost.
+    ['Arabic then Greek', 'سارة Σοφία', ['Σοφία', 'سارة'], 'NotoSans-Bold'],
+    ['Hebrew then Latin and digits', 'עמית Amit 2026', ['Amit 2026', 'עמית'], 'NotoSansHebrew-Bold'],
+  ])('prints a name in %s from a fallback font, in visual order from the left', async (_case, name, shown, font) => {
+    const bytes = await buildCertificatePdf({ ...sample, name }, packagedFonts);
+    const items = await textItems(bytes);
+    const nameLine = items.filter((item) => Math.abs(item.transform[0] - 30) < 0.01);
+    expect(nameLine.sort((a, b) => a.transform[4] - b.transform[4]).map((item) => item.str.trim())).toEqual(shown);
+    const fonts = await embeddedFonts(bytes);
+    const fallback = [...fonts].find(([embedded]) => embedded.endsWith(`+${font}`));
+    expect(fallback?.[1]).toBeGreaterThan(0);
+    expect(fallback?.[1]).toBeLessThan(fontFile(`fonts/${font}.ttf`).length / 10);
+    // Cairo still draws the Arabic of the page.
+    expect([...fonts.keys()].filter((embedded) => embedded.includes('+Cairo-'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['a Chinese name', 'لي 李小龍', ['李', '小', '龍']],
+    ['an emoji, its variation selector not counted', 'نور ❤️🌟❤️', ['❤', '🌟']],
+    ['bidi controls and joiners, which are never drawn', '\u202eسارة\u202c زهرا\u200cسادات \u2067Σοφία\u2069', []],
+    ['Greek, Hebrew and the basmala sign', 'Σοφία שרה ﷽', []],
+  ])('tells which characters of %s no font can draw', async (_case, name, missing) => {
+    expect(await charactersLeftOut(name, packagedFonts)).toEqual(missing);
+  });
+
+  it('sets at most three marks on a letter of the name', async () => {
+    const name = `Z${'\u0301\u0302\u0303\u0304'.repeat(6)}algo سلِّم`;
+    const items = await textItems(await buildCertificatePdf({ ...sample, name }, packagedFonts));
+    // Extraction composes Z and its first mark into one letter.
+    const found = items.map((item) => item.str.normalize('NFD'));
+    expect(found).toEqual(expect.arrayContaining(['Z\u0301\u0302\u0303algo', 'سلِّم']));
+  });
+
+  it('leaves out only the letters of a fallback that cannot be read', async () => {
+    const withoutHebrew: FontLoader = async (path) => {
+      if (path.includes('Hebrew')) throw new Error('HTTP 404');
+      return fontFile(path);
+    };
+    const bytes = await buildCertificatePdf({ ...sample, name: 'Σοφία שרה' }, withoutHebrew);
+    expect((await textItems(bytes)).map((item) => item.str.trim())).toEqual(
+      expect.arrayContaining(['Σοφία', CertificateTexts.title]),
+    );
+    expect([...(await embeddedFonts(bytes)).keys()].map((name) => name.slice(7)).sort()).toEqual([
+      'Cairo-Bold',
+      'Cairo-Regular',
+      'NotoSans-Bold',
+    ]);
+    expect(await charactersLeftOut('Σοφία שרה', withoutHebrew)).toEqual(['ש', 'ר', 'ה']);
   });
 
   it('breaks a long sentence at spaces into lines within the width, words in order', async () => {

@@ -1,5 +1,7 @@
 // The certificate as a one-page PDF. Loaded only when an export starts: it
 // pulls in the PDF writer, the shaper and the bidi tables.
+
+import type { Font } from 'fontkit/core';
 import {
   appendBezierCurve,
   closePath,
@@ -17,10 +19,11 @@ import {
   setStrokingRgbColor,
   stroke,
 } from 'pdf-lib';
+import { limitCombiningMarks } from '../models/display-name';
 import { readBytesAsset } from '../platform/assets';
 import { CertificateTexts, certificateSummary } from './certificate-texts';
 import { EmbeddedFace, type Face, type Rgb, type SetLine, StandardFace } from './pdf-glyph-writer';
-import { openTrueType } from './pdf-shaping';
+import { missingCharacters, openTrueType } from './pdf-shaping';
 
 export type CertificateValues = Readonly<{
   ageLabel: string;
@@ -35,6 +38,17 @@ export type FontLoader = (path: string) => Promise<Uint8Array>;
 
 export const fontPaths = { regular: 'fonts/Cairo-Regular.ttf', bold: 'fonts/Cairo-Bold.ttf' } as const;
 
+/**
+ * What Cairo cannot draw in a name, which is set in bold, in this order:
+ * Latin, Greek and Cyrillic; the Arabic letters of other languages and the
+ * Arabic signs; Hebrew.
+ */
+export const fallbackFontPaths = [
+  'fonts/NotoSans-Bold.ttf',
+  'fonts/NotoSansArabic-Bold.ttf',
+  'fonts/NotoSansHebrew-Bold.ttf',
+] as const;
+
 /** A4 landscape in points. */
 export const pageSize = { width: 841.8897637795275, height: 595.275590551181 } as const;
 const margin = 20;
@@ -47,10 +61,33 @@ const sand: Rgb = [243, 236, 220];
 
 type Faces = Readonly<{ regular: Face; bold: Face; finish: () => void }>;
 
-async function loadFaces(doc: PDFDocument, loadFont: FontLoader): Promise<Faces> {
+/**
+ * The fallbacks that `text` needs, those that load: one that is missing or
+ * broken only leaves its letters out. A text Cairo draws whole needs none.
+ */
+async function loadFallbacks(loadFont: FontLoader, cairo: Font, text: string): Promise<Font[]> {
+  if (missingCharacters(text, [cairo]).length === 0) return [];
+  const fonts = await Promise.all(
+    fallbackFontPaths.map(async (path) => {
+      try {
+        return openTrueType(await loadFont(path));
+      } catch {
+        return undefined;
+      }
+    }),
+  );
+  return fonts.filter((font) => font !== undefined);
+}
+
+async function loadFaces(doc: PDFDocument, loadFont: FontLoader, name: string): Promise<Faces> {
   try {
-    const regular = new EmbeddedFace(doc, openTrueType(await loadFont(fontPaths.regular)));
-    const bold = new EmbeddedFace(doc, openTrueType(await loadFont(fontPaths.bold)));
+    const [regularFont, boldFont] = await Promise.all([
+      loadFont(fontPaths.regular).then(openTrueType),
+      loadFont(fontPaths.bold).then(openTrueType),
+    ]);
+    const fallbacks = await loadFallbacks(loadFont, boldFont, name);
+    const regular = new EmbeddedFace(doc, regularFont);
+    const bold = new EmbeddedFace(doc, boldFont, fallbacks);
     return {
       regular,
       bold,
@@ -67,15 +104,33 @@ async function loadFaces(doc: PDFDocument, loadFont: FontLoader): Promise<Faces>
   }
 }
 
+/**
+ * The characters of `name` that no packaged font can draw, so that the PDF
+ * would leave them out. None when the fonts cannot be read: the page then
+ * falls back to the writer's own font, as `buildCertificatePdf` does.
+ */
+export async function charactersLeftOut(name: string, loadFont: FontLoader = readBytesAsset): Promise<string[]> {
+  const shown = limitCombiningMarks(name);
+  let fonts: Font[];
+  try {
+    const cairo = openTrueType(await loadFont(fontPaths.bold));
+    fonts = [cairo, ...(await loadFallbacks(loadFont, cairo, shown))];
+  } catch {
+    return [];
+  }
+  return missingCharacters(shown, fonts);
+}
+
 /** The certificate page as PDF bytes. */
 export async function buildCertificatePdf(
   values: CertificateValues,
   loadFont: FontLoader = readBytesAsset,
 ): Promise<Uint8Array> {
+  const name = limitCombiningMarks(values.name);
   const doc = await PDFDocument.create();
-  const faces = await loadFaces(doc, loadFont);
+  const faces = await loadFaces(doc, loadFont, name);
   const page = doc.addPage([pageSize.width, pageSize.height]);
-  drawCertificate(new Canvas(page), faces, values);
+  drawCertificate(new Canvas(page), faces, { ...values, name });
   faces.finish();
   return doc.save();
 }

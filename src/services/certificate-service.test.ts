@@ -9,6 +9,12 @@ describe('certificate file names and texts', () => {
     ['a/b\\c:d*e?f"g<h>i|j', 'lumid-certificate-a_b_c_d_e_f_g_h_i_j.pdf'],
     ['نور\u0000\u001f\u007f\u0085', 'lumid-certificate-نور____.pdf'],
     ['Nour 🌟 · «ع»', 'lumid-certificate-Nour 🌟 · «ع».pdf'],
+    ['\u202eسارة\u202c \u2066نور\u2069', 'lumid-certificate-سارة نور.pdf'],
+    ['\u200e\u200f\u061c\u202a\u202b\u202d\u2067\u2068a\u202egpj.exe', 'lumid-certificate-agpj.exe.pdf'],
+    [
+      'ZWJ and ZWNJ stay: زهرا\u200cسادات 👩\u200d💻',
+      'lumid-certificate-ZWJ and ZWNJ stay_ زهرا\u200cسادات 👩\u200d💻.pdf',
+    ],
   ])('the PDF for %j is named %j', (name, fileName) => {
     expect(certificatePdfFileName(name)).toBe(fileName);
   });

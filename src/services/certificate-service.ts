@@ -8,9 +8,15 @@ import { certificateShareMessage } from './certificate-texts';
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what is replaced
 const unsafeInFileName = /[/\\:*?"<>|\u0000-\u001f\u007f-\u009f]/g;
 
-/** "lumid-certificate-" + the name + ".pdf", with what a file name cannot hold made "_". */
+// Marks and controls that reorder text: in a file name they can make "gpj.exe" read as "exe.jpg".
+const bidiControls = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * "lumid-certificate-" + the name + ".pdf", without bidi controls and with
+ * what a file name cannot hold made "_".
+ */
 export const certificatePdfFileName = (name: string): string =>
-  `lumid-certificate-${name.replace(unsafeInFileName, '_')}.pdf`;
+  `lumid-certificate-${name.replace(bidiControls, '').replace(unsafeInFileName, '_')}.pdf`;
 
 const readAsDataUrl = (blob: Blob): Promise<string> =>
   new Promise((resolve, reject) => {
@@ -72,6 +78,12 @@ export const CertificateService = {
     // Read by the benchmark.
     performance.measure('lumid:pdf-build', { start });
     return bytes;
+  },
+
+  /** The characters of the name that the PDF cannot draw; the image shows them with the device's fonts. */
+  async charactersPdfLeavesOut(name: string): Promise<string[]> {
+    const { charactersLeftOut } = await import('./certificate-pdf');
+    return charactersLeftOut(name);
   },
 
   async saveAndSharePdf(

@@ -63,19 +63,16 @@ function subsetTag(seed: string): string {
 }
 
 /**
- * A TrueType font embedded as a Type 0 subset that we write ourselves: the
+ * One TrueType font embedded as a Type 0 subset that we write ourselves: the
  * glyphs come already shaped and in visual order, so pdf-lib's own text
  * encoding (which shapes without bidi) is never used.
  */
-export class EmbeddedFace implements Face {
-  readonly ascent: number;
-  readonly descent: number;
-  private readonly shaper: Shaper;
+class SubsetFont {
   private readonly subset: Subset;
   private readonly ref: PDFRef;
   /** Font glyph id → subset glyph id. */
   private readonly cids = new Map<number, number>();
-  /** By subset glyph id: advance and logical text. */
+  /** By subset glyph id: advance in thousandths of an em, and logical text. */
   private readonly entries: { width: number; text: string }[] = [];
   private readonly names = new Map<PDFPage, PDFName>();
   private readonly unit: number;
@@ -84,102 +81,30 @@ export class EmbeddedFace implements Face {
     private readonly doc: PDFDocument,
     private readonly font: Font,
   ) {
-    this.shaper = new Shaper(font);
     this.subset = font.createSubset();
     this.ref = doc.context.nextRef();
     this.unit = 1000 / font.unitsPerEm;
-    this.ascent = font.ascent / font.unitsPerEm;
-    this.descent = font.descent / font.unitsPerEm;
     this.entries[0] = { width: font.getGlyph(0).advanceWidth * this.unit, text: '' };
   }
 
-  line(text: string, size: number): SetLine {
-    return this.set(this.shaper.wholeLine(text), size);
+  /** The subset glyph id of a font glyph, and its advance in thousandths of an em. */
+  glyph(glyphId: number, text: string): { cid: number; width: number } {
+    let cid = this.cids.get(glyphId);
+    if (cid === undefined) {
+      cid = this.subset.includeGlyph(glyphId);
+      this.cids.set(glyphId, cid);
+      this.entries[cid] = { width: this.font.getGlyph(glyphId).advanceWidth * this.unit, text };
+    }
+    return { cid, width: this.entries[cid]?.width ?? 0 };
   }
 
-  paragraph(text: string, size: number, maxWidth: number): SetLine[] {
-    const maxAdvance = (maxWidth * this.font.unitsPerEm) / size;
-    return this.shaper.wrapText(text, maxAdvance).map((line) => this.set(line, size));
-  }
-
-  private set(line: ShapedLine, size: number): SetLine {
-    return {
-      width: (line.advance * size) / this.font.unitsPerEm,
-      draw: (page, x, baseline, colour) => this.draw(page, line, size, x, baseline, colour),
-    };
-  }
-
-  private cid(glyphId: number, text: string): number {
-    const known = this.cids.get(glyphId);
-    if (known !== undefined) return known;
-    const cid = this.subset.includeGlyph(glyphId);
-    this.cids.set(glyphId, cid);
-    this.entries[cid] = { width: this.font.getGlyph(glyphId).advanceWidth * this.unit, text };
-    return cid;
-  }
-
-  private resourceName(page: PDFPage): PDFName {
+  resourceName(page: PDFPage): PDFName {
     let name = this.names.get(page);
     if (!name) {
       name = page.node.newFontDictionary(this.font.postscriptName ?? 'F', this.ref);
       this.names.set(page, name);
     }
     return name;
-  }
-
-  /**
-   * One TJ per stretch of glyphs on the same rise: each glyph is placed at the
-   * pen plus its offset, and the pen then moves by the shaped advance; the
-   * numbers in the array correct the font's own advance to that.
-   */
-  private draw(page: PDFPage, line: ShapedLine, size: number, x: number, baseline: number, colour: Rgb): void {
-    const context = this.doc.context;
-    const operators: PDFOperator[] = [
-      beginText(),
-      setFontAndSize(this.resourceName(page), size),
-      setFillingRgbColor(colour[0] / 255, colour[1] / 255, colour[2] / 255),
-      setTextMatrix(1, 0, 0, 1, round(x), round(baseline)),
-    ];
-    let pen = 0;
-    let shown = 0;
-    let rise = 0;
-    let array = PDFArray.withContext(context);
-    let codes = '';
-    const flushCodes = () => {
-      if (codes) array.push(PDFHexString.of(codes));
-      codes = '';
-    };
-    const flushArray = () => {
-      flushCodes();
-      if (array.size() > 0) operators.push(PDFOperator.of(PDFOperatorNames.ShowTextAdjusted, [array]));
-      array = PDFArray.withContext(context);
-    };
-    for (const glyph of line.glyphs) {
-      if (glyph.id === 0) {
-        pen += glyph.xAdvance * this.unit;
-        continue;
-      }
-      const glyphRise = round((glyph.yOffset * size) / this.font.unitsPerEm);
-      if (glyphRise !== rise) {
-        flushArray();
-        operators.push(setTextRise(glyphRise));
-        rise = glyphRise;
-      }
-      const cid = this.cid(glyph.id, glyph.text);
-      const target = pen + glyph.xOffset * this.unit;
-      const correction = round(shown - target);
-      if (correction !== 0) {
-        flushCodes();
-        array.push(PDFNumber.of(correction));
-      }
-      codes += hex4(cid);
-      shown = target + (this.entries[cid]?.width ?? 0);
-      pen += glyph.xAdvance * this.unit;
-    }
-    flushArray();
-    if (rise !== 0) operators.push(setTextRise(0));
-    operators.push(endText());
-    page.pushOperators(...operators);
   }
 
   /** Writes the subset and its dictionaries; call once, after the last line is drawn. */
@@ -261,6 +186,120 @@ export class EmbeddedFace implements Face {
       'end',
       'end',
     ].join('\n');
+  }
+}
+
+/**
+ * A font with its fallbacks, each embedded as its own subset on first use: a
+ * fallback that draws nothing on the page is not written at all.
+ */
+export class EmbeddedFace implements Face {
+  readonly ascent: number;
+  readonly descent: number;
+  private readonly shaper: Shaper;
+  private readonly subsets: (SubsetFont | undefined)[] = [];
+  private readonly unit: number;
+
+  constructor(
+    private readonly doc: PDFDocument,
+    private readonly font: Font,
+    fallbacks: readonly Font[] = [],
+  ) {
+    this.shaper = new Shaper(font, fallbacks);
+    this.unit = 1000 / font.unitsPerEm;
+    this.ascent = font.ascent / font.unitsPerEm;
+    this.descent = font.descent / font.unitsPerEm;
+  }
+
+  line(text: string, size: number): SetLine {
+    return this.set(this.shaper.wholeLine(text), size);
+  }
+
+  paragraph(text: string, size: number, maxWidth: number): SetLine[] {
+    const maxAdvance = (maxWidth * this.font.unitsPerEm) / size;
+    return this.shaper.wrapText(text, maxAdvance).map((line) => this.set(line, size));
+  }
+
+  private set(line: ShapedLine, size: number): SetLine {
+    return {
+      width: (line.advance * size) / this.font.unitsPerEm,
+      draw: (page, x, baseline, colour) => this.draw(page, line, size, x, baseline, colour),
+    };
+  }
+
+  private subsetOf(font: number): SubsetFont {
+    let subset = this.subsets[font];
+    if (!subset) {
+      subset = new SubsetFont(this.doc, this.shaper.fonts[font] ?? this.font);
+      this.subsets[font] = subset;
+    }
+    return subset;
+  }
+
+  /**
+   * One TJ per stretch of glyphs in the same font on the same rise: each glyph
+   * is placed at the pen plus its offset, and the pen then moves by the shaped
+   * advance; the numbers in the array correct the font's own advance to that.
+   */
+  private draw(page: PDFPage, line: ShapedLine, size: number, x: number, baseline: number, colour: Rgb): void {
+    const context = this.doc.context;
+    const operators: PDFOperator[] = [
+      beginText(),
+      setFillingRgbColor(colour[0] / 255, colour[1] / 255, colour[2] / 255),
+      setTextMatrix(1, 0, 0, 1, round(x), round(baseline)),
+    ];
+    let pen = 0;
+    let shown = 0;
+    let rise = 0;
+    let current: SubsetFont | undefined;
+    let array = PDFArray.withContext(context);
+    let codes = '';
+    const flushCodes = () => {
+      if (codes) array.push(PDFHexString.of(codes));
+      codes = '';
+    };
+    const flushArray = () => {
+      flushCodes();
+      if (array.size() > 0) operators.push(PDFOperator.of(PDFOperatorNames.ShowTextAdjusted, [array]));
+      array = PDFArray.withContext(context);
+    };
+    for (const glyph of line.glyphs) {
+      if (glyph.id === 0) {
+        pen += glyph.xAdvance * this.unit;
+        continue;
+      }
+      const subset = this.subsetOf(glyph.font);
+      if (subset !== current) {
+        flushArray();
+        operators.push(setFontAndSize(subset.resourceName(page), size));
+        current = subset;
+      }
+      const glyphRise = round((glyph.yOffset * size) / this.font.unitsPerEm);
+      if (glyphRise !== rise) {
+        flushArray();
+        operators.push(setTextRise(glyphRise));
+        rise = glyphRise;
+      }
+      const { cid, width } = subset.glyph(glyph.id, glyph.text);
+      const target = pen + glyph.xOffset * this.unit;
+      const correction = round(shown - target);
+      if (correction !== 0) {
+        flushCodes();
+        array.push(PDFNumber.of(correction));
+      }
+      codes += hex4(cid);
+      shown = target + width;
+      pen += glyph.xAdvance * this.unit;
+    }
+    flushArray();
+    if (rise !== 0) operators.push(setTextRise(0));
+    operators.push(endText());
+    page.pushOperators(...operators);
+  }
+
+  /** Writes the subsets in use; call once, after the last line is drawn. */
+  finish(): void {
+    for (const subset of this.subsets) subset?.finish();
   }
 }
 

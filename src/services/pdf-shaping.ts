@@ -2,15 +2,19 @@ import bidiFactory, { type EmbeddingLevels } from 'bidi-js';
 import { create, type Font, registerFormat, registerShaper } from 'fontkit/core';
 import { TTFFont } from 'fontkit/formats/TTFFont';
 import { ArabicShaper } from 'fontkit/shapers/ArabicShaper';
+import { HebrewShaper } from 'fontkit/shapers/HebrewShaper';
 
-// Only TrueType and Arabic shaping: the other formats and shapers stay out of the bundle.
+// Only TrueType, and the shapers of the scripts whose fonts ship: the others stay out of the bundle.
 registerFormat(TTFFont);
 registerShaper(ArabicShaper);
+registerShaper(HebrewShaper);
 
 const bidi = bidiFactory();
 
-/** One glyph placed on a line, in font units, left to right. */
+/** One glyph placed on a line, in the first font's units, left to right. */
 export type PlacedGlyph = Readonly<{
+  /** Which of the shaper's fonts draws it: 0 for the first, then the fallbacks in order. */
+  font: number;
   id: number;
   xAdvance: number;
   xOffset: number;
@@ -21,12 +25,42 @@ export type PlacedGlyph = Readonly<{
 
 export type ShapedLine = Readonly<{ glyphs: readonly PlacedGlyph[]; advance: number }>;
 
-/** Text reduced to what the font can draw, with its bidi levels for a right-to-left paragraph. */
-type Paragraph = Readonly<{ text: string; levels: EmbeddingLevels }>;
+/**
+ * Text reduced to what the fonts can draw, with its bidi levels for a
+ * right-to-left paragraph and, per UTF-16 unit, the font that draws it.
+ */
+type Paragraph = Readonly<{ text: string; levels: EmbeddingLevels; fonts: readonly number[] }>;
+
+/** Characters that are never drawn themselves: bidi controls, joiners, variation selectors. */
+const invisible = /^[\p{Default_Ignorable_Code_Point}\s]$/u;
+const combiningMark = /^\p{M}$/u;
+
+/** The distinct characters of `text` that none of `fonts` can draw, in order of appearance. */
+export function missingCharacters(text: string, fonts: readonly Font[]): string[] {
+  const missing = new Set<string>();
+  for (const char of text) {
+    if (invisible.test(char)) continue;
+    const code = char.codePointAt(0) ?? 0;
+    if (!fonts.some((font) => font.hasGlyphForCodePoint(code))) missing.add(char);
+  }
+  return [...missing];
+}
 
 const opened = new Map<string, Font>();
 const shapedLines = new WeakMap<Font, Map<string, ShapedLine>>();
 const wrappedTexts = new WeakMap<Font, Map<string, readonly ShapedLine[]>>();
+const fontIds = new WeakMap<Font, number>();
+let lastFontId = 0;
+
+/** A number per parsed font, so that caches can tell one list of fallbacks from another. */
+function fontId(font: Font): number {
+  let id = fontIds.get(font);
+  if (id === undefined) {
+    id = ++lastFontId;
+    fontIds.set(font, id);
+  }
+  return id;
+}
 
 /** FNV-1a over the whole file with its length: equal bytes, equal key. */
 function contentKey(bytes: Uint8Array): string {
@@ -46,7 +80,7 @@ export function openTrueType(bytes: Uint8Array): Font {
   if (known) return known;
   const font = create(bytes);
   if (!('unitsPerEm' in font) || !('layout' in font)) throw new Error('not a single TrueType font');
-  if (opened.size >= 4) opened.clear();
+  if (opened.size >= 8) opened.clear();
   opened.set(key, font);
   return font;
 }
@@ -54,14 +88,23 @@ export function openTrueType(bytes: Uint8Array): Font {
 /**
  * Lays out right-to-left paragraphs: bidi levels and runs, mirroring, then
  * shaping of each run in its own direction (fontkit would otherwise guess the
- * direction from the script and reverse digits).
+ * direction from the script and reverse digits). What the first font cannot
+ * draw comes from the fallbacks, in their order.
  */
 export class Shaper {
   /** Whole lines by their text: the fixed wording of a page is shaped once per font. */
   private readonly lines: Map<string, ShapedLine>;
   private readonly wrapped: Map<string, readonly ShapedLine[]>;
+  readonly fonts: readonly Font[];
+  /** Tells lines shaped with other fallbacks apart in the caches, which belong to the first font. */
+  private readonly cacheKey: string;
 
-  constructor(readonly font: Font) {
+  constructor(
+    readonly font: Font,
+    fallbacks: readonly Font[] = [],
+  ) {
+    this.fonts = [font, ...fallbacks];
+    this.cacheKey = fallbacks.map(fontId).join(',');
     let lines = shapedLines.get(font);
     if (!lines) {
       lines = new Map();
@@ -78,29 +121,58 @@ export class Shaper {
 
   /** A whole paragraph as one line, remembered for the next build. */
   wholeLine(text: string): ShapedLine {
-    let line = this.lines.get(text);
+    const key = `${this.cacheKey}\u0000${text}`;
+    let line = this.lines.get(key);
     if (!line) {
       line = this.line(this.paragraph(text));
       if (this.lines.size >= 200) this.lines.clear();
-      this.lines.set(text, line);
+      this.lines.set(key, line);
     }
     return line;
   }
 
-  /** Drops what the font has no glyph for (an emoji in a name), so nothing draws as an empty box. */
+  /**
+   * Chooses a font for each character and drops what no font has a glyph for
+   * (an emoji in a name), so nothing draws as an empty box. A word comes whole
+   * from the first font that has all its letters, so that its letters join and
+   * match; a word no font has whole takes each letter from the first font that
+   * has it, and a mark from its letter's font where that has it.
+   */
   paragraph(text: string): Paragraph {
+    const has = (font: number, char: string) => this.fonts[font]?.hasGlyphForCodePoint(char.codePointAt(0) ?? 0);
+    const first = (char: string) => this.fonts.findIndex((_, font) => has(font, char));
     let kept = '';
-    for (const char of text) {
-      const code = char.codePointAt(0) ?? 0;
-      if (this.font.hasGlyphForCodePoint(code)) kept += char;
+    const fonts: number[] = [];
+    let previous = -1;
+    const keep = (char: string, font: number) => {
+      kept += char;
+      for (let i = 0; i < char.length; i++) fonts.push(font);
+      previous = font;
+    };
+    for (const [word] of text.matchAll(/\s+|\S+/gu)) {
+      const chars = Array.from(word);
+      if (/^\s/u.test(word)) {
+        // A space keeps the font of the word before it, so that a name in one fallback stays one run.
+        for (const char of chars) {
+          const font = has(previous, char) ? previous : first(char);
+          if (font >= 0) keep(char, font);
+        }
+        continue;
+      }
+      const whole = this.fonts.findIndex((_, font) => chars.every((char) => invisible.test(char) || has(font, char)));
+      for (const char of chars) {
+        let font = whole >= 0 && has(whole, char) ? whole : -1;
+        if (font < 0 && whole < 0) font = combiningMark.test(char) && has(previous, char) ? previous : first(char);
+        if (font >= 0) keep(char, font);
+      }
     }
-    return { text: kept, levels: bidi.getEmbeddingLevels(kept, 'rtl') };
+    return { text: kept, levels: bidi.getEmbeddingLevels(kept, 'rtl'), fonts };
   }
 
   /** The characters [start, end) of a paragraph as one visual line. */
   line(paragraph: Paragraph, start = 0, end = paragraph.text.length): ShapedLine {
     if (end <= start) return { glyphs: [], advance: 0 };
-    const { text, levels } = paragraph;
+    const { text, levels, fonts } = paragraph;
     // The answer covers the whole paragraph; only this line's stretch of it is reordered.
     const order = bidi.getReorderedIndices(text, levels, start, end - 1).slice(start, end);
     const mirrors = bidi.getMirroredCharactersMap(text, levels.levels, start, end - 1);
@@ -121,21 +193,34 @@ export class Shaper {
       const last = order[runEnd - 1] as number;
       const low = Math.min(first, last);
       const high = Math.max(first, last);
-      let run = '';
-      for (let i = low; i <= high; i++) run += mirrors.get(i) ?? text[i];
-      const shaped = this.font.layout(run, undefined, undefined, undefined, rtl ? 'rtl' : 'ltr');
-      shaped.glyphs.forEach((glyph, i) => {
-        const position = shaped.positions[i];
-        if (!position) return;
-        glyphs.push({
-          id: glyph.id,
-          xAdvance: position.xAdvance,
-          xOffset: position.xOffset,
-          yOffset: position.yOffset,
-          text: logicalText(glyph.codePoints, rtl),
+      // The run's stretches in one font each, in logical order; a right-to-left run shows them last first.
+      const stretches: { font: number; text: string }[] = [];
+      for (let i = low; i <= high; i++) {
+        const font = fonts[i] ?? 0;
+        const char = mirrors.get(i) ?? text[i] ?? '';
+        const current = stretches[stretches.length - 1];
+        if (current?.font === font) current.text += char;
+        else stretches.push({ font, text: char });
+      }
+      if (rtl) stretches.reverse();
+      for (const stretch of stretches) {
+        const font = this.fonts[stretch.font] ?? this.font;
+        const scale = this.font.unitsPerEm / font.unitsPerEm;
+        const shaped = font.layout(stretch.text, undefined, undefined, undefined, rtl ? 'rtl' : 'ltr');
+        shaped.glyphs.forEach((glyph, i) => {
+          const position = shaped.positions[i];
+          if (!position) return;
+          glyphs.push({
+            font: stretch.font,
+            id: glyph.id,
+            xAdvance: position.xAdvance * scale,
+            xOffset: position.xOffset * scale,
+            yOffset: position.yOffset * scale,
+            text: logicalText(glyph.codePoints, rtl),
+          });
+          advance += position.xAdvance * scale;
         });
-        advance += position.xAdvance;
-      });
+      }
       runStart = runEnd;
     }
     return { glyphs, advance };
@@ -143,7 +228,7 @@ export class Shaper {
 
   /** `wrap` of a whole text, remembered like `wholeLine`. */
   wrapText(text: string, maxAdvance: number): readonly ShapedLine[] {
-    const key = `${maxAdvance}\u0000${text}`;
+    const key = `${this.cacheKey}\u0000${maxAdvance}\u0000${text}`;
     let lines = this.wrapped.get(key);
     if (!lines) {
       lines = this.wrap(this.paragraph(text), maxAdvance);

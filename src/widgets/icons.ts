@@ -1,11 +1,32 @@
 // Material Symbols Rounded, one import per icon so only these ship.
 // Outlined forms are the plain files; "-fill" files are the filled forms.
 
+import ArrowBackGlyph from '@material-symbols/svg-400/rounded/arrow_back.svg?react';
+import { type ComponentType, createElement, type SVGProps } from 'react';
+
+export type IconComponent = ComponentType<SVGProps<SVGSVGElement>>;
+
+/**
+ * A glyph that points, drawn as for left-to-right reading (Material's own
+ * form): it carries the class that mirrors it where the text runs right to left.
+ */
+export function directional(Glyph: IconComponent): IconComponent {
+  return function DirectionalIcon({ className, ...props }: SVGProps<SVGSVGElement>) {
+    return createElement(Glyph, {
+      ...props,
+      className: className ? `directional-icon ${className}` : 'directional-icon',
+    });
+  };
+}
+
+/** The way back: toward the start of the line. */
+export const ArrowBackIcon = directional(ArrowBackGlyph);
+
 export { default as AccountBalanceWalletIcon } from '@material-symbols/svg-400/rounded/account_balance_wallet.svg?react';
-export { default as ArrowForwardIcon } from '@material-symbols/svg-400/rounded/arrow_forward.svg?react';
 export { default as BarChartIcon } from '@material-symbols/svg-400/rounded/bar_chart.svg?react';
 export { default as BarChartFilledIcon } from '@material-symbols/svg-400/rounded/bar_chart-fill.svg?react';
 export { default as CheckCircleIcon } from '@material-symbols/svg-400/rounded/check_circle-fill.svg?react';
+// Already the right-to-left form of "open": it is not mirrored.
 export { default as ChevronLeftIcon } from '@material-symbols/svg-400/rounded/chevron_left.svg?react';
 export { default as ChildIcon } from '@material-symbols/svg-400/rounded/child_care.svg?react';
 export { default as EcoIcon } from '@material-symbols/svg-400/rounded/eco.svg?react';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Button } from 'react-aria-components';
-import { ArrowForwardIcon } from './icons';
+import { ArrowBackIcon } from './icons';
 import { useNavigator } from './navigator';
 import './title-bar.css';
 
@@ -22,7 +22,7 @@ export function TitleBar({ title, subtitle, accentSubtitle = false, trailing, ch
     <header className="title-bar">
       <div className="title-bar__row">
         <Button className="title-bar__back" aria-label="رجوع" onPress={() => navigator.pop()}>
-          <ArrowForwardIcon width={24} height={24} />
+          <ArrowBackIcon width={24} height={24} />
         </Button>
         <div className="title-bar__titles">
           <h1 className="title-bar__title">{title}</h1>

@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { BrowserContext, Download, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { formatArabicDate } from '../../src/models/arabic-date';
@@ -45,14 +46,14 @@ function pointsRows(points: number): SqlStatement[] {
   return rows;
 }
 
-type Options = { points: number; extra?: SqlStatement[]; highContrast?: boolean };
+type Options = { points: number; extra?: SqlStatement[]; highContrast?: boolean; name?: string };
 
-/** Enters the shell as the youth learner سارة with `points`, still on the home tab. */
-async function enter({ points, extra = [], highContrast = false }: Options): Promise<void> {
+/** Enters the shell as the youth learner `name` (سارة) with `points`, still on the home tab. */
+async function enter({ points, extra = [], highContrast = false, name = 'سارة' }: Options): Promise<void> {
   page = await context.newPage();
   errors = watchErrors(page);
   await database.seed(page, [
-    { sql: "INSERT INTO profile VALUES (1, 'سارة', 'youth', '2025-01-01')" },
+    { sql: "INSERT INTO profile VALUES (1, ?, 'youth', '2025-01-01')", bind: [name] },
     { sql: 'INSERT INTO settings VALUES (1, 1, ?, 0)', bind: [highContrast ? 1 : 0] },
     ...pointsRows(points),
     ...extra,
@@ -79,6 +80,34 @@ const status = () => page.getByRole('status').first();
 async function pngSize(download: Download): Promise<{ width: number; height: number }> {
   const bytes = await readFile(await download.path());
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** The text of the PDF's page, its lines in the order pdf.js reads them. */
+async function pdfLines(download: Download): Promise<string[]> {
+  const data = new Uint8Array(await readFile(await download.path()));
+  const doc = await getDocument({ data, isEvalSupported: false }).promise;
+  const content = await (await doc.getPage(1)).getTextContent();
+  return content.items.flatMap((item) => ('str' in item && item.str.trim() !== '' ? [item.str.trim()] : []));
+}
+
+type Shared = { files: { name: string; type: string; size: number }[]; text?: string };
+
+/** Stands in for the platform's share sheet and records what the app hands to it. */
+async function recordShares(): Promise<() => Promise<Shared[]>> {
+  await context.addInitScript(() => {
+    const shared: Shared[] = [];
+    Object.assign(window, { __shared: shared });
+    Object.assign(navigator, {
+      canShare: (data?: ShareData) => (data?.files?.length ?? 0) > 0,
+      share: async (data: ShareData) => {
+        shared.push({
+          files: (data.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })),
+          ...(data.text === undefined ? {} : { text: data.text }),
+        });
+      },
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { __shared: Shared[] }).__shared);
 }
 
 /** Name and size of each file in the app's documents folder. */
@@ -185,7 +214,8 @@ describe('unlocked', () => {
     const size = await pngSize(download);
     expect(Math.abs(size.width - 3 * (box?.width ?? 0))).toBeLessThanOrEqual(1);
     expect(Math.abs(size.height - 3 * (box?.height ?? 0))).toBeLessThanOrEqual(1);
-    await expect.poll(() => status().textContent()).toBe(`تم حفظ الشهادة كصورة في: documents/${name}`);
+    // The learner finds the copy among the downloads: the app's own folder is private.
+    await expect.poll(() => status().textContent()).toBe(`تم حفظ الشهادة كصورة في: التنزيلات، باسم ${name}`);
     expect(await status().locator('.message-bar--confirm').count()).toBe(1);
     const bytes = await readFile(await download.path());
     expect(await documents()).toEqual([{ name, size: bytes.length }]);
@@ -194,28 +224,13 @@ describe('unlocked', () => {
     expect(second.suggestedFilename()).not.toBe(name);
     await expect
       .poll(() => status().textContent())
-      .toBe(`تم حفظ الشهادة كصورة في: documents/${second.suggestedFilename()}`);
+      .toBe(`تم حفظ الشهادة كصورة في: التنزيلات، باسم ${second.suggestedFilename()}`);
     expect((await documents()).map((file) => file.name)).toEqual([name, second.suggestedFilename()].sort());
   });
 
   it('hands the image with its message, and the PDF, to the share sheet where there is one', async () => {
-    // The share sheet is the platform's: record what the app hands to it.
-    await context.addInitScript(() => {
-      const shared: { files: { name: string; type: string; size: number }[]; text?: string }[] = [];
-      Object.assign(window, { __shared: shared });
-      Object.assign(navigator, {
-        canShare: (data?: ShareData) => (data?.files?.length ?? 0) > 0,
-        share: async (data: ShareData) => {
-          shared.push({
-            files: (data.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })),
-            ...(data.text === undefined ? {} : { text: data.text }),
-          });
-        },
-      });
-    });
+    const sharedSoFar = await recordShares();
     await openCertificate({ points: 800 });
-    const sharedSoFar = () =>
-      page.evaluate(() => (window as unknown as { __shared: { files: object[]; text?: string }[] }).__shared);
     await button('مشاركة الشهادة').click();
     await expect.poll(async () => (await sharedSoFar()).length).toBe(1);
     await expect.poll(() => Promise.all(exportButtons().map((b) => b.isEnabled()))).toEqual([true, true, true]);
@@ -246,14 +261,94 @@ describe('unlocked', () => {
   });
 });
 
+describe('names of every script', () => {
+  it.each([
+    ['Greek', 'Σοφία Παπαδοπούλου'],
+    ['Hebrew', 'שרה כהן'],
+    ['Cyrillic', 'Анна Иванова'],
+    ['the basmala sign', '﷽'],
+    ['Pashto letters', 'ښاپیرۍ'],
+  ])('prints a name in %s whole in the PDF', async (_script, name) => {
+    await openCertificate({ points: 800, name });
+    const [download] = await Promise.all([page.waitForEvent('download'), button('حفظ PDF').click()]);
+    expect(await pdfLines(download)).toContain(name);
+    expect(await page.getByRole('alert').count()).toBe(0);
+  });
+
+  it('says before the PDF which letters it cannot draw, and offers the image, or the PDF without them', async () => {
+    await openCertificate({ points: 800, name: 'لي 李小龍' });
+    await button('حفظ PDF').click();
+    const notice = page.getByRole('alert');
+    await expect
+      .poll(() => notice.textContent())
+      .toBe('لا يرسم ملف PDF هذه الحروف من الاسم فستغيب عنه: «\u2068李小龍\u2069». أما الصورة فتُظهر الاسم كاملاً.');
+    const [image] = await Promise.all([page.waitForEvent('download'), button('حفظ الشهادة كصورة').click()]);
+    expect(image.suggestedFilename()).toMatch(/^lumid-certificate-\d{13}\.png$/);
+    expect(await notice.count()).toBe(0);
+
+    await button('حفظ PDF').click();
+    await notice.waitFor();
+    const [pdf] = await Promise.all([page.waitForEvent('download'), button('حفظ PDF دون هذه الحروف').click()]);
+    expect(await pdfLines(pdf)).toContain('لي');
+    expect(await notice.count()).toBe(0);
+  });
+
+  it('shows at most three marks on a letter, so that a stacked name stays below the title', async () => {
+    const marks = '\u0301\u0302\u0303\u0304\u0306\u0307\u0308\u030a\u030b\u030c'.repeat(3);
+    await openCertificate({ points: 800, name: `Z${marks}algo سلِّم` });
+    const shown = await text('.certificate-card__name');
+    expect(shown).toBe('Z\u0301\u0302\u0303algo سلِّم');
+    // The ink of the name, from the font's own glyph boxes, against the box of the title above it.
+    const ink = await page.locator('.certificate-card__name').evaluate((element) => {
+      const style = getComputedStyle(element);
+      const context = document.createElement('canvas').getContext('2d');
+      if (!context) throw new Error('no canvas');
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const metrics = context.measureText(element.textContent ?? '');
+      const box = element.getBoundingClientRect();
+      const lineHeight = Number.parseFloat(style.lineHeight);
+      const content = metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent;
+      const baseline = box.top + (lineHeight - content) / 2 + metrics.fontBoundingBoxAscent;
+      return { top: baseline - metrics.actualBoundingBoxAscent };
+    });
+    const title = await card().locator('.certificate-card__title').boundingBox();
+    expect(ink.top).toBeGreaterThan((title?.y ?? 0) + (title?.height ?? 0));
+  });
+});
+
+describe('file names', () => {
+  it('leaves the controls that reorder text out of the shared PDF’s name', async () => {
+    const sharedSoFar = await recordShares();
+    await openCertificate({ points: 800, name: '\u202eسارة\u202c \u2067نور\u2069\u200f' });
+    await button('حفظ PDF').click();
+    await expect.poll(async () => (await sharedSoFar()).length).toBe(1);
+    expect((await sharedSoFar())[0]?.files[0]?.name).toBe('lumid-certificate-سارة نور.pdf');
+  });
+
+  it('names the PDF download without them too', async () => {
+    await openCertificate({ points: 800, name: 'سارة\u202e\u061cgpj.exe' });
+    const [download] = await Promise.all([page.waitForEvent('download'), button('حفظ PDF').click()]);
+    expect(download.suggestedFilename()).toBe('lumid-certificate-سارةgpj.exe.pdf');
+  });
+});
+
 describe('accessibility', () => {
   it.each([
-    [790, false],
-    [790, true],
-    [800, false],
-    [800, true],
-  ])('with %i points has no axe violations (high contrast %s)', async (points, highContrast) => {
-    await openCertificate({ points, highContrast });
-    expect(await axeViolations(page)).toEqual([]);
-  });
+    [790, false, false],
+    [790, true, false],
+    [800, false, false],
+    [800, true, false],
+    [800, false, true],
+    [800, true, true],
+  ])(
+    'with %i points has no axe violations (high contrast %s, letters left out told %s)',
+    async (points, highContrast, leftOut) => {
+      await openCertificate({ points, highContrast, ...(leftOut ? { name: 'لي 李小龍' } : {}) });
+      if (leftOut) {
+        await button('حفظ PDF').click();
+        await page.getByRole('alert').waitFor();
+      }
+      expect(await axeViolations(page)).toEqual([]);
+    },
+  );
 });

@@ -47,14 +47,17 @@ describe('every view keeps its own place on the scroll', () => {
   it('each tab keeps its own; a pushed screen opens at its top, and back returns home where it was', async () => {
     await enter();
     await scrollTo(400);
+    // Where Home is left: a late font or image may still nudge it by a few pixels.
+    const homeLeftAt = await scrollY();
     await home.tab(page, 'الإعدادات').click();
     expect(await scrollY()).toBe(0);
     expect(await page.getByRole('heading', { name: 'سهولة الوصول والإعدادات' }).isVisible()).toBe(true);
     await scrollTo(150);
+    const settingsLeftAt = await scrollY();
     await home.tab(page, 'الرئيسية').click();
-    expect(await scrollY()).toBe(400);
+    expect(await scrollY()).toBe(homeLeftAt);
     await home.tab(page, 'الإعدادات').click();
-    expect(await scrollY()).toBe(150);
+    expect(await scrollY()).toBe(settingsLeftAt);
     await home.tab(page, 'الرئيسية').click();
 
     // The learner scrolls to what they tap; that is where the screen below is left.
