@@ -12,6 +12,8 @@ import type { StartupRescue } from './screens/startup-error-screen';
 import { DatabaseService } from './services/database-service';
 import { TtsService } from './services/tts-service';
 import './styles.css';
+// In the page's first style sheet: the launch screen in the HTML is drawn by it before any script runs.
+import './screens/welcome-screen.css';
 
 // One worker per page, created outside React so StrictMode's double mount
 // cannot start a second owner of the database file. A retry after a failed

@@ -8,7 +8,6 @@ import { useNavigator, useScreenPlace } from '../widgets/navigator';
 import { useOneAtATime } from '../widgets/use-one-at-a-time';
 import { loadMainShell, MainShellScreen, preloadMainShell } from './main-shell-loader';
 import { ProfileScreen } from './profile-screen';
-import './welcome-screen.css';
 
 const noProfileMessage = 'لم نعثر على ملف محفوظ على هذا الجهاز بعد، لننشئ ملفك الشخصي في خطوة واحدة.';
 
@@ -55,11 +54,14 @@ export function WelcomeScreen() {
       </div>
       <p className="welcome-screen__dedication">صدقة جارية عن روح الوالدين</p>
       <p className="welcome-screen__about">تطبيق تعليمي مجاني لتنمية مهارات الصغار والكبار وذوي الهمم</p>
-      {name !== '' && (
-        <p className="welcome-screen__greeting">
-          مرحباً بعودتك يا <bdi>{name}</bdi>
-        </p>
-      )}
+      {/* Its line is kept even when empty, so that the greeting arriving moves nothing. */}
+      <div className="welcome-screen__greeting-place">
+        {name !== '' && (
+          <p className="welcome-screen__greeting">
+            مرحباً بعودتك يا <bdi>{name}</bdi>
+          </p>
+        )}
+      </div>
       <div className="welcome-screen__gap" />
       <div className="welcome-screen__actions">
         <Button className="raised-button raised-button--gold welcome-screen__create" onPress={_openCreateProfile}>

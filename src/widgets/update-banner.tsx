@@ -7,10 +7,11 @@ import './update-banner.css';
  * the learner presses reload, so nothing changes in the middle of an action.
  */
 export function UpdateBanner() {
+  // The offline copy downloads once the page has loaded, not in competition with the first screen.
   const {
     needRefresh: [needRefresh, setNeedRefresh],
     updateServiceWorker,
-  } = useRegisterSW();
+  } = useRegisterSW({ immediate: false });
   if (!needRefresh) return null;
   return (
     <div className="update-banner" role="status">

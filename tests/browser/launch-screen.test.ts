@@ -1,0 +1,84 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl } from './support/app';
+import type { AppDatabase } from './support/database';
+import { welcome } from './support/screens';
+import { newAppPageForEachTest } from './support/session';
+
+let page: Page;
+let database: AppDatabase;
+
+newAppPageForEachTest(
+  (app) => {
+    ({ page, database } = app);
+  },
+  // The scripts refused on purpose, to see the page without them.
+  { allow: (error) => error.includes('net::ERR_FAILED') },
+);
+
+const parts = [
+  '.welcome-screen__slogan',
+  '.lumid-star-logo',
+  '.welcome-screen__name',
+  '.welcome-screen__about',
+  '.welcome-screen__create',
+  '.welcome-screen__existing',
+  '.welcome-screen__footer',
+];
+
+/** Where each part of the welcome screen is drawn, rounded to the pixel. */
+const boxes = () =>
+  page.evaluate(
+    (selectors) =>
+      selectors.map((selector) => {
+        const box = document.querySelector(selector)?.getBoundingClientRect();
+        return box ? [selector, Math.round(box.x), Math.round(box.y), Math.round(box.width)] : [selector];
+      }),
+    parts,
+  );
+
+/** The page as the HTML alone draws it: no script runs. */
+async function launchScreenBoxes() {
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto(`${baseUrl()}/`);
+  await page.evaluate(() => document.fonts.ready);
+  const drawn = await boxes();
+  await page.unroute('**/*.js');
+  return drawn;
+}
+
+describe('the launch screen in the page', () => {
+  it.each([
+    ['a first visit', false],
+    ['a returning learner, whose greeting arrives later', true],
+  ])('is drawn where the welcome screen is drawn, for %s, and gives way to it', async (_label, returning) => {
+    if (returning)
+      await database.seed(page, [{ sql: "INSERT INTO profile VALUES (1, 'سلمى', 'youth', '2025-01-01')" }]);
+    const before = await launchScreenBoxes();
+    expect(before.every((box) => box.length === 4)).toBe(true);
+    await page.goto(`${baseUrl()}/`);
+    // The app's own button, with its handlers.
+    await page.locator('.welcome-screen__create[data-rac]').waitFor();
+    if (returning) await welcome.greeting(page).waitFor();
+    expect(await boxes()).toEqual(before);
+    expect(await page.locator('.welcome-screen').count()).toBe(1);
+    expect(await page.locator('[inert]').count()).toBe(0);
+  });
+
+  it('moves nothing while the app takes over, fonts included', async () => {
+    await database.seed(page, [{ sql: "INSERT INTO profile VALUES (1, 'سلمى', 'youth', '2025-01-01')" }]);
+    await page.goto(`${baseUrl()}/assets/icons/lumid-icon.svg`);
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { __shifts: number[] }).__shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) shifts.push(entry.value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto(`${baseUrl()}/`);
+    await welcome.greeting(page).waitFor();
+    await page.waitForTimeout(500);
+    const shifts = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts);
+    expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThanOrEqual(0.01);
+  });
+});
