@@ -288,7 +288,7 @@ async function interactions(origin: string) {
       page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('button', { name: label });
     const entry = await tap(
       'welcome → home',
-      () => page.getByRole('button', { name: 'لدي ملف بالفعل' }).click(),
+      () => page.getByRole('button', { name: 'لدي ملف بالفعل', disabled: false }).click(),
       '.home-screen__sections-title',
     );
     welcomeToHome = entry.ms;

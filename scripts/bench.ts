@@ -152,7 +152,7 @@ async function certificateExports(
     })),
   ]);
   await page.goto(`${origin}/`);
-  await page.getByRole('button', { name: 'لدي ملف بالفعل' }).click();
+  await page.getByRole('button', { name: 'لدي ملف بالفعل', disabled: false }).click();
   await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('button', { name: 'إنجازاتي' }).click();
   await page.locator('.certificate-card').waitFor();
   const measured = (name: string) =>

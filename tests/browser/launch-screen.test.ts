@@ -62,7 +62,7 @@ describe('the launch screen in the page', () => {
     if (returning) await welcome.greeting(page).waitFor();
     expect(await boxes()).toEqual(before);
     expect(await page.locator('.welcome-screen').count()).toBe(1);
-    expect(await page.locator('[inert]').count()).toBe(0);
+    expect(await page.locator('.welcome-screen button[disabled]').count()).toBe(0);
   });
 
   it('moves nothing while the app takes over, fonts included', async () => {

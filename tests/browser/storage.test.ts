@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, openApp, watchErrors } from './support/app';
 import { AppDatabase } from './support/database';
+import { welcome } from './support/screens';
 import { newContextForEachTest } from './support/session';
 
 let context: BrowserContext;
@@ -18,7 +19,7 @@ newContextForEachTest(async (created) => {
   page = await context.newPage();
 });
 
-const welcomeShown = (p: Page) => p.getByRole('button', { name: 'إنشاء ملف شخصي' }).waitFor();
+const welcomeShown = (p: Page) => welcome.create(p).waitFor();
 const openings = async (p: Page) => (await database.query(p, 'SELECT count(*) AS n FROM usage_log'))[0]?.n;
 
 describe('the store on the real database file', () => {

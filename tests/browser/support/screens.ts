@@ -2,8 +2,9 @@ import type { Page } from 'playwright-core';
 
 /** Small page models: find things as a learner would, by role and visible text. */
 export const welcome = {
-  create: (page: Page) => page.getByRole('button', { name: 'إنشاء ملف شخصي' }),
-  existing: (page: Page) => page.getByRole('button', { name: 'لدي ملف بالفعل' }),
+  // The launch screen in the page shows the same buttons, disabled, until the app has started.
+  create: (page: Page) => page.getByRole('button', { name: 'إنشاء ملف شخصي', disabled: false }),
+  existing: (page: Page) => page.getByRole('button', { name: 'لدي ملف بالفعل', disabled: false }),
   greeting: (page: Page) => page.locator('.welcome-screen__greeting'),
 };
 
