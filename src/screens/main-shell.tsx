@@ -1,4 +1,4 @@
-import { type ComponentType, memo, type ReactNode, type SVGProps, useCallback, useEffect, useState } from 'react';
+import { type ComponentType, memo, type ReactNode, type SVGProps, useCallback, useState } from 'react';
 import { Button } from 'react-aria-components';
 import {
   BarChartFilledIcon,
@@ -37,7 +37,7 @@ const Certificate = memo(CertificateScreen);
 const Comparison = memo(ComparisonScreen);
 const Settings = memo(AccessibilityScreen);
 
-/** The five tabs: the chosen one is built at once, the others when the page is idle; all stay mounted. */
+/** The five tabs: each is built when first opened, then kept mounted; only one is visible. */
 export function MainShell({ initialIndex }: Readonly<{ initialIndex: number }>) {
   const [_index, setIndex] = useState(initialIndex);
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([initialIndex]));
@@ -46,16 +46,6 @@ export function MainShell({ initialIndex }: Readonly<{ initialIndex: number }>) 
     setIndex(index);
     setOpened((earlier) => (earlier.has(index) ? earlier : new Set([...earlier, index])));
   }, []);
-  // Once the shell is drawn, the other tabs are built one by one while the page is idle, so that
-  // choosing one later only shows it.
-  useEffect(() => {
-    if (opened.size >= tabs.length) return;
-    const next = tabs.findIndex((_, index) => !opened.has(index));
-    const whenIdle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const handle = whenIdle(() => setOpened((earlier) => new Set([...earlier, next])));
-    return () => cancel(handle);
-  }, [opened]);
   const openHome = useCallback(() => _setTab(0), [_setTab]);
   const openVolunteer = useCallback(() => _setTab(1), [_setTab]);
   const openAchievements = useCallback(() => _setTab(2), [_setTab]);
