@@ -113,6 +113,8 @@ export default defineConfig({
       injectManifest: {
         // Everything the app needs offline: code, the SQLite wasm and worker, fonts, content.
         globPatterns: ['**/*.{html,js,css,wasm,ttf,json,svg,png,webmanifest}'],
+        // The helper of SQLite's other file-system VFS, which the pool never loads.
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),

@@ -305,13 +305,16 @@ function lowEndTable(lowEnd: LowEndFigures): string {
       '0',
       summary.emptyFramesOnTheWay === 0,
     ],
-    ...Object.entries(summary.tapToResultP75Ms).map(([name, p75]): [string, string, string, string, boolean] => [
-      `tap → result on screen, p75: ${name}`,
-      `${p75.toFixed(0)} ms`,
-      `event timing p75 ${(summary.eventTimingP75Ms[name] ?? Number.NaN).toFixed(0)} ms`,
-      '≤ 100 ms',
-      p75 <= 100,
-    ]),
+    // Welcome → home has its own row and target above.
+    ...Object.entries(summary.tapToResultP75Ms)
+      .filter(([name]) => name !== 'welcome → home')
+      .map(([name, p75]): [string, string, string, string, boolean] => [
+        `tap → result on screen, p75: ${name}`,
+        `${p75.toFixed(0)} ms`,
+        `event timing p75 ${(summary.eventTimingP75Ms[name] ?? Number.NaN).toFixed(0)} ms`,
+        '≤ 100 ms',
+        p75 <= 100,
+      ]),
   ];
   const line = (cells: string[]) =>
     `| ${cells.map((cell, i) => cell.padEnd([48, 22, 26, 10, 8][i] ?? 8)).join(' | ')} |`;
