@@ -3,6 +3,7 @@ import type { QuizResultRecord, VolunteerEntry } from '../models/lumid-models';
 import { createMemoryDriver, type MemoryDriver } from '../platform/sqlite/memory-driver';
 import { SchemaVersionError } from '../platform/sqlite/types';
 import { DatabaseService } from './database-service';
+import { storeSampleLearner } from './sample-learner';
 
 async function openService(bytes?: Uint8Array): Promise<{ service: DatabaseService; driver: MemoryDriver }> {
   const driver = await createMemoryDriver(bytes);
@@ -181,20 +182,13 @@ describe('DatabaseService on real SQLite', () => {
 
   it('erases learner data but keeps the settings and the schema', async () => {
     const { service, driver } = await openService();
-    await service.saveProfile({ name: 'منى', ageGroup: 'adult', createdAt: time(1) });
-    await service.markStageCompleted({ sectionId: 'creativity', stageId: 's1', completedAt: time(1) });
-    await service.saveQuizResult({
-      keyId: 'creativity:q1',
-      sectionId: 'creativity',
-      questionId: 'q1',
-      isCorrect: true,
-      pointsAwarded: 40,
-      answeredAt: time(1),
+    await storeSampleLearner(service, {
+      name: 'منى',
+      ageGroup: 'adult',
+      since: time(1),
+      initiative: 'ساعدت جاري',
+      settings: { fontScale: 1.25, highContrast: true, autoReadAudio: true },
     });
-    await service.insertVolunteerEntry({ id: 'vol-1', text: 'ساعدت جاري', date: time(1), points: 100 });
-    await service.insertUsageLog({ id: 'log-1', timestamp: time(1), ageGroup: 'adult', period: 'noon' });
-    await service.saveSettings({ fontScale: 1.25, highContrast: true, autoReadAudio: true });
-    await service.saveCertificate({ unlocked: true, issuedAt: time(2) });
 
     await service.resetAll();
 
@@ -327,20 +321,13 @@ describe('damaged rows', () => {
 /** A backup as the app makes it after some use: every table has a row. */
 async function soundBackup(): Promise<Uint8Array> {
   const { service } = await openService();
-  await service.saveProfile({ name: 'رنا', ageGroup: 'child', createdAt: time(1) });
-  await service.markStageCompleted({ sectionId: 'creativity', stageId: 's1', completedAt: time(2) });
-  await service.saveQuizResult({
-    keyId: 'creativity:q1',
-    sectionId: 'creativity',
-    questionId: 'q1',
-    isCorrect: true,
-    pointsAwarded: 40,
-    answeredAt: time(2),
+  await storeSampleLearner(service, {
+    name: 'رنا',
+    ageGroup: 'child',
+    since: time(1),
+    initiative: 'زرعت شجرة أمام البيت',
+    settings: { fontScale: 1.12, highContrast: true, autoReadAudio: false },
   });
-  await service.insertVolunteerEntry({ id: 'vol-1', text: 'زرعت شجرة أمام البيت', date: time(3), points: 100 });
-  await service.insertUsageLog({ id: 'log-1', timestamp: time(3), ageGroup: 'child', period: 'morning' });
-  await service.saveSettings({ fontScale: 1.12, highContrast: true, autoReadAudio: false });
-  await service.saveCertificate({ unlocked: false });
   return service.exportFile();
 }
 

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { createMemoryDriver } from '../../../src/platform/sqlite/memory-driver';
 import { keptFolder } from '../../../src/platform/sqlite/protocol';
 import { DatabaseService } from '../../../src/services/database-service';
+import { storeSampleLearner } from '../../../src/services/sample-learner';
 
 const folder = mkdtempSync(join(tmpdir(), 'lumid-backups-'));
 
@@ -14,23 +15,13 @@ const folder = mkdtempSync(join(tmpdir(), 'lumid-backups-'));
 export async function soundBackup(extraSql = ''): Promise<Uint8Array> {
   const driver = await createMemoryDriver();
   const service = new DatabaseService(() => driver);
-  await service.saveProfile({ name: 'نور', ageGroup: 'adult', createdAt: new Date(2025, 1, 2, 9) });
-  await service.markStageCompleted({ sectionId: 'creativity', stageId: 's1', completedAt: new Date(2025, 1, 3) });
-  await service.saveQuizResult({
-    keyId: 'creativity:q1',
-    sectionId: 'creativity',
-    questionId: 'q1',
-    isCorrect: true,
-    pointsAwarded: 40,
-    answeredAt: new Date(2025, 1, 3),
+  await storeSampleLearner(service, {
+    name: 'نور',
+    ageGroup: 'adult',
+    since: new Date(2025, 1, 2, 9),
+    initiative: 'ساعدت جاري في حمل أغراضه',
+    settings: { fontScale: 1, highContrast: false, autoReadAudio: false },
   });
-  await service.insertVolunteerEntry({
-    id: 'vol-1',
-    text: 'ساعدت جاري في حمل أغراضه',
-    date: new Date(2025, 1, 4),
-    points: 100,
-  });
-  await service.saveSettings({ fontScale: 1, highContrast: false, autoReadAudio: false });
   if (extraSql) driver.db.exec(extraSql);
   return service.exportFile();
 }
