@@ -10,12 +10,12 @@ import { launchProfile } from './support/browser';
 import { AppDatabase } from './support/database';
 import { home, welcome } from './support/screens';
 
-// A backup of years of use: about 19,000 initiatives and 150,000 openings.
+// A backup of years of use: about 19,000 initiatives and 150,000 openings, after the sample learner's own.
 const largeRows = `
   WITH RECURSIVE n(i) AS (SELECT 2 UNION ALL SELECT i + 1 FROM n WHERE i < 19000)
   INSERT INTO volunteer SELECT 'vol-' || i, 'مبادرة رقم ' || i || ' ' || printf('%.200c', 'x'), NULL,
     strftime('%Y-%m-%dT%H:%M:%f', '2020-01-01', '+' || i || ' hours'), 100 FROM n;
-  WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 150000)
+  WITH RECURSIVE n(i) AS (SELECT 2 UNION ALL SELECT i + 1 FROM n WHERE i < 150001)
   INSERT INTO usage_log SELECT 'log-' || i, strftime('%Y-%m-%dT%H:%M:%f', '2020-01-01', '+' || i || ' minutes'),
     'adult', 'noon' FROM n;`;
 
