@@ -25,8 +25,15 @@ export class TtsService {
     this.initialised = true;
   }
 
-  /** Resolves with nothing once speaking has started, or with a message when it cannot. */
-  async speak(text: string, onComplete?: () => void): Promise<string | undefined> {
+  /**
+   * Resolves with nothing once speaking has started, or with a message when it cannot.
+   * `onPiece` hears where in the text each piece the engine starts lies.
+   */
+  async speak(
+    text: string,
+    onComplete?: () => void,
+    onPiece?: (piece: Readonly<{ start: number; end: number }>) => void,
+  ): Promise<string | undefined> {
     await this.stop();
     try {
       await this._ensureInit();
@@ -36,6 +43,8 @@ export class TtsService {
         await this.engine.setLanguage('ar');
       }
       if (onComplete) this.engine.setCompletionHandler(onComplete);
+      // A reading without a follower (the test voice, say) reports to nobody.
+      this.engine.setPieceStartHandler(onPiece);
       await this.engine.speak(text);
       return undefined;
     } catch {

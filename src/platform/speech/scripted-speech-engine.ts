@@ -10,6 +10,7 @@ export class ScriptedSpeechEngine implements SpeechEngine {
   /** Operations that throw on their next call(s). */
   failing = new Set<string>();
   private handler: (() => void) | undefined;
+  private pieceHandler: ((piece: Readonly<{ start: number; end: number }>) => void) | undefined;
 
   private record(operation: string, ...args: unknown[]): void {
     this.calls.push([operation, ...args]);
@@ -40,6 +41,13 @@ export class ScriptedSpeechEngine implements SpeechEngine {
   }
   setCompletionHandler(handler: () => void) {
     this.handler = handler;
+  }
+  setPieceStartHandler(handler: ((piece: Readonly<{ start: number; end: number }>) => void) | undefined) {
+    this.pieceHandler = handler;
+  }
+  /** The engine starting the piece of the text between `start` and `end`. */
+  startPiece(start: number, end: number): void {
+    this.pieceHandler?.({ start, end });
   }
   /** The engine reaching the end of the utterance. */
   finish(): void {

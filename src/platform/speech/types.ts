@@ -11,4 +11,6 @@ export interface SpeechEngine {
   stop(): Promise<void>;
   /** Called once for each utterance spoken to its end (not for a stopped one). */
   setCompletionHandler(handler: () => void): void;
+  /** Called as the engine starts each piece of the utterance, with where it lies in the text; undefined for none. */
+  setPieceStartHandler(handler: ((piece: Readonly<{ start: number; end: number }>) => void) | undefined): void;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noArabicVoiceMessage, speechFailedMessage, TtsService } from '../../services/tts-service';
-import { speechPieces, WebSpeechEngine } from './web-speech-engine';
+import { speechPieceRanges, speechPieces, WebSpeechEngine } from './web-speech-engine';
 
 describe('speechPieces', () => {
   it('keeps sentences whole and in order', () => {
@@ -20,6 +20,30 @@ describe('speechPieces', () => {
     expect(pieces.join(' ').split(' ')).toEqual(words);
   });
 
+  it.each<[string, string, string[]]>([
+    ['Arabic sentence ends', 'أولا. ثانيا؟ ثالثا! رابعا؛ خامسا', ['أولا.', 'ثانيا؟', 'ثالثا!', 'رابعا؛', 'خامسا']],
+    ['closing quotes stay with their sentence', 'قال: «انتظر.» ثم مشى.', ['قال: «انتظر.»', 'ثم مشى.']],
+    ['a number with a dot is not an end', 'اشرب 1.5 لتر من الماء. ثم استرح.', ['اشرب 1.5 لتر من الماء.', 'ثم استرح.']],
+    ['an address is not an end', 'زر www.edraak.org مع أحد الكبار.', ['زر www.edraak.org مع أحد الكبار.']],
+    ['a line break ends a piece', 'العنوان\nالفقرة', ['العنوان', 'الفقرة']],
+    ['punctuation alone says nothing', 'نعم. . ؟', ['نعم.']],
+  ])('%s', (_label, text, pieces) => {
+    expect(speechPieces(text)).toEqual(pieces);
+  });
+
+  it('cuts a sentence longer than the engine takes after a comma, and gives where each piece lies', () => {
+    const half = Array.from({ length: 24 }, (_, i) => `كلمة${i}`).join(' ');
+    const text = `العنوان. ${half}، ${half} ${half}.`;
+    const ranges = speechPieceRanges(text);
+    expect(ranges[0]?.text).toBe('العنوان.');
+    expect(ranges[1]?.text).toBe(`${half}،`);
+    for (const range of ranges) {
+      expect(text.slice(range.start, range.end)).toBe(range.text);
+      expect(range.text.length).toBeLessThanOrEqual(220);
+    }
+    expect(ranges.map((r) => r.text).join(' ')).toBe(text);
+  });
+
   it('gives nothing for blank text', () => {
     expect(speechPieces('   ')).toEqual([]);
   });
@@ -32,6 +56,7 @@ class FakeUtterance {
   rate = 1;
   pitch = 1;
   volume = 1;
+  onstart: (() => void) | null = null;
   onend: (() => void) | null = null;
   onerror: (() => void) | null = null;
   constructor(readonly text: string) {}
@@ -88,5 +113,20 @@ describe('WebSpeechEngine', () => {
     // Whatever the synthesis still reports afterwards, the reading ended once.
     for (const utterance of [...queue]) utterance.onend?.();
     expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports the start of each piece with where it lies in the text, and nothing once stopped', async () => {
+    const { synth, queue } = fakeSynthesis([{ lang: 'ar-SA' }]);
+    const engine = new WebSpeechEngine(synth);
+    const text = 'العنوان. الفقرة الأولى؟ والثانية.';
+    const started: string[] = [];
+    const tts = new TtsService(engine);
+    await tts.speak(text, undefined, (piece) => started.push(text.slice(piece.start, piece.end)));
+    const utterances = [...queue];
+    utterances[0]?.onstart?.();
+    utterances[1]?.onstart?.();
+    await engine.stop();
+    utterances[2]?.onstart?.();
+    expect(started).toEqual(['العنوان.', 'الفقرة الأولى؟']);
   });
 });

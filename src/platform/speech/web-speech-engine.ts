@@ -17,22 +17,58 @@ function voiceFor(voices: readonly SpeechSynthesisVoice[], tag: string): SpeechS
     : voices.find((voice) => primary(voice.lang) === tag.toLowerCase());
 }
 
-/** Splits text at sentence ends, then at spaces, into pieces a browser reads whole. */
-export function speechPieces(text: string): string[] {
-  const sentences = text.match(/[^.!?؟؛\n]+[.!?؟؛\n]*/g) ?? [];
-  const pieces: string[] = [];
-  for (const sentence of sentences) {
-    let rest = sentence.trim();
-    while (rest.length > pieceLength) {
-      const cut = rest.lastIndexOf(' ', pieceLength);
-      const at = cut > 0 ? cut : pieceLength;
-      pieces.push(rest.slice(0, at));
-      rest = rest.slice(at).trim();
+/** One piece of a text as it is spoken: its words and where they lie in the text. */
+export type SpeechPiece = Readonly<{ text: string; start: number; end: number }>;
+
+// A sentence ends at . ! ? ؟ ؛ or a line break, with any closing quotes after it, where
+// a space or the end follows: "3.5" and "www.x" go on.
+const sentenceEnd = /[.!?؟؛]+["'»”’)\]]*(?=\s|$)|\n/g;
+const softBreak = /[،,;]\s/g;
+
+/** Where a piece longer than the engine takes is cut: after a comma if there is one, else at a space. */
+function cutAt(text: string, limit: number): number {
+  let cut = -1;
+  for (const match of text.slice(0, limit + 1).matchAll(softBreak)) cut = (match.index ?? 0) + 1;
+  if (cut > 0) return cut;
+  const space = text.lastIndexOf(' ', limit);
+  return space > 0 ? space : limit;
+}
+
+/** The text as sentences, each a piece a browser reads whole; a very long one in several. */
+export function speechPieceRanges(text: string): SpeechPiece[] {
+  const pieces: SpeechPiece[] = [];
+  const push = (start: number, end: number) => {
+    let from = start;
+    let to = end;
+    while (from < to && /\s/.test(text[from] ?? '')) from++;
+    while (to > from && /\s/.test(text[to - 1] ?? '')) to--;
+    if (/[^\s.!?؟؛،,;"'»«”“’)(\][]/.test(text.slice(from, to)))
+      pieces.push({ text: text.slice(from, to), start: from, end: to });
+  };
+  let sentenceStart = 0;
+  const sentences: [number, number][] = [];
+  for (const match of text.matchAll(sentenceEnd)) {
+    const end = (match.index ?? 0) + match[0].length;
+    sentences.push([sentenceStart, end]);
+    sentenceStart = end;
+  }
+  sentences.push([sentenceStart, text.length]);
+  for (const [start, end] of sentences) {
+    let from = start;
+    for (;;) {
+      while (from < end && /\s/.test(text[from] ?? '')) from++;
+      if (end - from <= pieceLength) break;
+      const cut = from + cutAt(text.slice(from, end), pieceLength);
+      push(from, cut);
+      from = cut;
     }
-    if (rest) pieces.push(rest);
+    push(from, end);
   }
   return pieces;
 }
+
+/** Splits text at sentence ends, then at commas or spaces, into pieces a browser reads whole. */
+export const speechPieces = (text: string): string[] => speechPieceRanges(text).map((piece) => piece.text);
 
 /** The browser's speech synthesis. Each engine tracks only its own utterances. */
 export class WebSpeechEngine implements SpeechEngine {
@@ -41,6 +77,7 @@ export class WebSpeechEngine implements SpeechEngine {
   private pitch = 1;
   private volume = 1;
   private handler: (() => void) | undefined;
+  private pieceHandler: ((piece: SpeechPiece) => void) | undefined;
   /** Bumped by every stop and every new reading; older utterances then report nothing. */
   private generation = 0;
   /** Set once a wait for the voice list has run out; a later list clears it. */
@@ -76,7 +113,7 @@ export class WebSpeechEngine implements SpeechEngine {
     if (!synth) throw new Error('speech synthesis is not available');
     const voice = voiceFor(await this.voices(), this.language);
     const generation = ++this.generation;
-    const pieces = speechPieces(text);
+    const pieces = speechPieceRanges(text);
     const finished = () => {
       if (generation !== this.generation) return;
       // Once: an error and an end of the same reading do not both report.
@@ -86,7 +123,11 @@ export class WebSpeechEngine implements SpeechEngine {
     // Nothing to say is said at once.
     if (pieces.length === 0) queueMicrotask(finished);
     pieces.forEach((piece, index) => {
-      const utterance = new SpeechSynthesisUtterance(piece);
+      const utterance = new SpeechSynthesisUtterance(piece.text);
+      // The engine's own start event: the piece it speaks now is the one the learner hears.
+      utterance.onstart = () => {
+        if (generation === this.generation) this.pieceHandler?.(piece);
+      };
       // Some platforms list a language without a voice and then speak English: set both.
       utterance.lang = voice?.lang ?? this.language;
       if (voice) utterance.voice = voice;
@@ -110,6 +151,10 @@ export class WebSpeechEngine implements SpeechEngine {
 
   setCompletionHandler(handler: () => void): void {
     this.handler = handler;
+  }
+
+  setPieceStartHandler(handler: ((piece: SpeechPiece) => void) | undefined): void {
+    this.pieceHandler = handler;
   }
 
   private voices(): Promise<SpeechSynthesisVoice[]> {
