@@ -15,6 +15,7 @@ import { LumidStarLogo, PointsBadge } from '../widgets/lumid-star-logo';
 import { useMessageBar } from '../widgets/message-bar';
 import { barFraction } from '../widgets/progress';
 import { useMounted } from '../widgets/use-mounted';
+import { useOneAtATime } from '../widgets/use-one-at-a-time';
 import './certificate-screen.css';
 
 export const pdfFailedMessage = 'تعذّر إنشاء ملف PDF حالياً.';
@@ -36,72 +37,57 @@ export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
   const issuedAt = useLumid((state) => state.certificate.issuedAt);
   const messages = useMessageBar();
   const captureKey = useRef<HTMLDivElement>(null);
-  const [busy, setBusy] = useState(false);
   /** The letters of the name that the PDF would leave out, once the learner has asked for it. */
   const [leftOut, setLeftOut] = useState<readonly string[]>([]);
   // A second press in the same frame, before the buttons show as disabled, starts nothing.
-  const running = useRef(false);
+  const working = useOneAtATime();
+  const busy = working.busy;
   const mounted = useMounted();
 
   const name = limitCombiningMarks(profile?.name ?? '');
   const issueDateText = formatArabicDate(issuedAt ?? new Date());
 
-  const begin = (): boolean => {
-    if (running.current) return false;
-    running.current = true;
-    setBusy(true);
-    return true;
-  };
-  const end = () => {
-    running.current = false;
-    if (mounted.current) setBusy(false);
-  };
-
   /** With `evenWithout`, the learner has been told which letters the PDF leaves out and wants it anyway. */
-  const _exportPdf = async (issueDate: string, evenWithout = false) => {
-    if (!begin()) return;
-    setLeftOut([]);
-    // What is printed is what is stored when the press comes, not when the screen was drawn.
-    const state = store.getState();
-    const learnerName = state.profile?.name ?? '';
-    try {
-      if (!evenWithout) {
-        const letters = await CertificateService.charactersPdfLeavesOut(learnerName);
-        if (letters.length > 0) {
-          if (mounted.current) setLeftOut(letters);
-          return;
+  const _exportPdf = (issueDate: string, evenWithout = false) =>
+    working.run(async () => {
+      setLeftOut([]);
+      // What is printed is what is stored when the press comes, not when the screen was drawn.
+      const state = store.getState();
+      const learnerName = state.profile?.name ?? '';
+      try {
+        if (!evenWithout) {
+          const letters = await CertificateService.charactersPdfLeavesOut(learnerName);
+          if (letters.length > 0) {
+            if (mounted.current) setLeftOut(letters);
+            return;
+          }
         }
+        const points = totalPoints(state);
+        const levelLabel = AppConfig.computeLevelProgress(points).current.label;
+        const ageLabel = state.profile ? AgeGroup.label(state.profile.ageGroup) : '';
+        await CertificateService.saveAndSharePdf(ageLabel, issueDate, levelLabel, learnerName, points);
+      } catch {
+        if (mounted.current) messages.show(pdfFailedMessage, { durationMs: 4000 });
       }
-      const points = totalPoints(state);
-      const levelLabel = AppConfig.computeLevelProgress(points).current.label;
-      const ageLabel = state.profile ? AgeGroup.label(state.profile.ageGroup) : '';
-      await CertificateService.saveAndSharePdf(ageLabel, issueDate, levelLabel, learnerName, points);
-    } catch {
-      if (mounted.current) messages.show(pdfFailedMessage, { durationMs: 4000 });
-    } finally {
-      end();
-    }
-  };
+    });
 
-  const _exportImageAndShare = async (share: boolean) => {
-    if (!begin()) return;
-    setLeftOut([]);
-    try {
-      const fileName = `lumid-certificate-${Date.now()}`;
-      // When sharing, the share sheet (or its download fallback) is how the file leaves.
-      const saved = await CertificateService.captureWidgetAsPng(captureKey.current, fileName, {
-        offerDownload: !share,
-      });
-      if (!saved) throw new Error('Capture failed');
-      if (share) await CertificateService.shareCertificateImage(saved.file, totalPoints(store.getState()));
-      else if (mounted.current)
-        messages.show(imageSavedMessage(`${fileName}.png`), { tone: 'confirm', durationMs: 4000 });
-    } catch {
-      if (mounted.current) messages.show(imageFailedMessage, { durationMs: 4000 });
-    } finally {
-      end();
-    }
-  };
+  const _exportImageAndShare = (share: boolean) =>
+    working.run(async () => {
+      setLeftOut([]);
+      try {
+        const fileName = `lumid-certificate-${Date.now()}`;
+        // When sharing, the share sheet (or its download fallback) is how the file leaves.
+        const saved = await CertificateService.captureWidgetAsPng(captureKey.current, fileName, {
+          offerDownload: !share,
+        });
+        if (!saved) throw new Error('Capture failed');
+        if (share) await CertificateService.shareCertificateImage(saved.file, totalPoints(store.getState()));
+        else if (mounted.current)
+          messages.show(imageSavedMessage(`${fileName}.png`), { tone: 'confirm', durationMs: 4000 });
+      } catch {
+        if (mounted.current) messages.show(imageFailedMessage, { durationMs: 4000 });
+      }
+    });
 
   return (
     <main className="page certificate-screen">

@@ -5,6 +5,7 @@ import { RowError } from '../models/lumid-models';
 import type { BackupProblem } from '../services/backup-check';
 import { backupFileTypes, backupRefusedMessages, readBackupFile, saveBackupFile } from '../widgets/backup-file';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
+import { useOneAtATime } from '../widgets/use-one-at-a-time';
 
 /** True when the failure lies in the learner's data file, not in the app's own content. */
 export function isDataFailure(error: unknown): boolean {
@@ -55,21 +56,17 @@ export function StartupErrorScreen({ error, onRetry, rescue }: Props) {
   const technical = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   const offered = rescue !== undefined && isDataFailure(error);
   const [message, setMessage] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
   const [pendingRestore, setPendingRestore] = useState<Uint8Array | undefined>();
   const [confirmingStart, setConfirmingStart] = useState(false);
 
-  /** One action at a time; a second tap while one runs does nothing. */
-  const run = async (action: () => Promise<void>) => {
-    if (busy) return;
-    setBusy(true);
-    setMessage(undefined);
-    try {
+  // One action at a time; each starts with the last message gone.
+  const working = useOneAtATime();
+  const busy = working.busy;
+  const run = (action: () => Promise<void>) =>
+    working.run(async () => {
+      setMessage(undefined);
       await action();
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   const _saveCopy = () =>
     run(async () => {

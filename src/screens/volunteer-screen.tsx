@@ -1,4 +1,4 @@
-import { useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import {
   Button,
   type Key,
@@ -21,6 +21,7 @@ import { CheckCircleIcon, KeyboardArrowDownIcon, LightbulbIcon, SaveIcon, Volunt
 import { PointsBadge } from '../widgets/lumid-star-logo';
 import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
 import { useMounted } from '../widgets/use-mounted';
+import { useOneAtATime } from '../widgets/use-one-at-a-time';
 import './volunteer-screen.css';
 
 const entryLimit = AppConfig.initiativeMaxLength;
@@ -66,7 +67,7 @@ export function VolunteerScreen() {
   const [_suggestionCounter, setSuggestionCounter] = useState(0);
   const mounted = useMounted();
   // A second press while the first save is still writing would pass the duplicate check too.
-  const saving = useRef(false);
+  const saving = useOneAtATime();
   const askId = useId();
   const fieldId = useId();
 
@@ -80,28 +81,25 @@ export function VolunteerScreen() {
     setSuggestionCounter((counter) => counter + 1);
   };
 
-  const _save = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    let result: VolunteerResult;
-    try {
-      result = await store.addVolunteerEntry(_entryController, _selectedSectionId);
-    } catch {
-      // The text and choices stay for another try.
-      if (mounted.current) messages.show(saveFailedMessage);
-      return;
-    } finally {
-      saving.current = false;
-    }
-    if (!mounted.current) return;
-    if (result.ok) {
-      setEntry('');
-      setSuggestion(undefined);
-      messages.show(savedMessage, { tone: 'confirm', durationMs: 4000 });
-    } else {
-      messages.show(result.error ?? saveRefusedMessage, { tone: 'refuse', durationMs: 4000 });
-    }
-  };
+  const _save = () =>
+    saving.run(async () => {
+      let result: VolunteerResult;
+      try {
+        result = await store.addVolunteerEntry(_entryController, _selectedSectionId);
+      } catch {
+        // The text and choices stay for another try.
+        if (mounted.current) messages.show(saveFailedMessage);
+        return;
+      }
+      if (!mounted.current) return;
+      if (result.ok) {
+        setEntry('');
+        setSuggestion(undefined);
+        messages.show(savedMessage, { tone: 'confirm', durationMs: 4000 });
+      } else {
+        messages.show(result.error ?? saveRefusedMessage, { tone: 'refuse', durationMs: 4000 });
+      }
+    });
 
   const _chooseSection = (key: Key | null) =>
     setSelectedSectionId(key === null || key === generalKey ? undefined : String(key));
