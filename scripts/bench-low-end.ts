@@ -263,7 +263,7 @@ const interactionsSince = (page: Page, after: number) =>
   }, after);
 
 /** Taps through the app as a learner would, at 4×, timing each tap to its result on screen. */
-async function interactions(origin: string) {
+export async function interactions(origin: string) {
   const { context, page } = await installed(origin);
   const taps: Record<string, number[]> = {};
   const events: Record<string, number[]> = {};

@@ -1,4 +1,13 @@
-import { createContext, createElement, type ReactNode, useContext } from 'react';
+import {
+  createContext,
+  createElement,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 import type { LumidProvider, LumidState } from './lumid-provider';
 
@@ -18,6 +27,44 @@ export type LumidActions = Pick<
 >;
 
 const StoreContext = createContext<LumidProvider | null>(null);
+
+/**
+ * Whether a view is on screen. A hidden view keeps what it last showed and
+ * catches up before the frame that shows it again, so a change made on one
+ * screen does not pay for rendering every screen it covers.
+ */
+export class ViewVisibility {
+  #shown: boolean;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(shown: boolean) {
+    this.#shown = shown;
+  }
+
+  get shown(): boolean {
+    return this.#shown;
+  }
+
+  set(shown: boolean): void {
+    if (shown === this.#shown) return;
+    this.#shown = shown;
+    if (shown) for (const listener of [...this.#listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+}
+
+const VisibilityContext = createContext<ViewVisibility | null>(null);
+
+/** Gives the views below `shown` as their visibility; it takes effect before the next paint. */
+export function VisibilityProvider({ shown, children }: Readonly<{ shown: boolean; children: ReactNode }>) {
+  const [visibility] = useState(() => new ViewVisibility(shown));
+  useLayoutEffect(() => visibility.set(shown), [visibility, shown]);
+  return createElement(VisibilityContext.Provider, { value: visibility }, children);
+}
 
 export function StoreProvider({ store, children }: Readonly<{ store: LumidProvider; children: ReactNode }>) {
   return createElement(StoreContext.Provider, { value: store }, children);
@@ -51,5 +98,24 @@ export function shallowEqual<T>(a: T, b: T): boolean {
  */
 export function useLumid<T>(selector: (state: LumidState) => T, isEqual?: (a: T, b: T) => boolean): T {
   const store = useStore();
-  return useSyncExternalStoreWithSelector(store.subscribe, store.getState, undefined, selector, isEqual);
+  const visibility = useContext(VisibilityContext);
+  const held = useRef<LumidState | null>(null);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const fromStore = store.subscribe(() => {
+        if (visibility?.shown !== false) onChange();
+      });
+      const fromVisibility = visibility?.subscribe(onChange);
+      return () => {
+        fromStore();
+        fromVisibility?.();
+      };
+    },
+    [store, visibility],
+  );
+  const getSnapshot = useCallback(() => {
+    if (visibility?.shown !== false || held.current === null) held.current = store.getState();
+    return held.current;
+  }, [store, visibility]);
+  return useSyncExternalStoreWithSelector(subscribe, getSnapshot, undefined, selector, isEqual);
 }

@@ -1,5 +1,15 @@
-import { type ComponentType, memo, type ReactNode, type SVGProps, useCallback, useState } from 'react';
+import {
+  type ComponentType,
+  memo,
+  type ReactNode,
+  type SVGProps,
+  startTransition,
+  useCallback,
+  useEffect,
+  useState,
+} from 'react';
 import { Button } from 'react-aria-components';
+import { VisibilityProvider } from '../providers/use-lumid';
 import {
   BarChartFilledIcon,
   BarChartIcon,
@@ -37,7 +47,7 @@ const Certificate = memo(CertificateScreen);
 const Comparison = memo(ComparisonScreen);
 const Settings = memo(AccessibilityScreen);
 
-/** The five tabs: each is built when first opened, then kept mounted; only one is visible. */
+/** The five tabs: each is built when first opened or when idle, then kept mounted; only one is visible. */
 export function MainShell({ initialIndex }: Readonly<{ initialIndex: number }>) {
   const [_index, setIndex] = useState(initialIndex);
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([initialIndex]));
@@ -46,6 +56,15 @@ export function MainShell({ initialIndex }: Readonly<{ initialIndex: number }>) 
     setIndex(index);
     setOpened((earlier) => (earlier.has(index) ? earlier : new Set([...earlier, index])));
   }, []);
+  // The tabs not yet opened are built one by one while the device is idle, so that
+  // opening one later only shows it; building yields to any tap on the way.
+  useEffect(() => {
+    const next = tabs.findIndex((_, index) => !opened.has(index));
+    if (next < 0) return;
+    return whenIdle(() =>
+      startTransition(() => setOpened((earlier) => (earlier.has(next) ? earlier : new Set([...earlier, next])))),
+    );
+  }, [opened]);
   const openHome = useCallback(() => _setTab(0), [_setTab]);
   const openVolunteer = useCallback(() => _setTab(1), [_setTab]);
   const openAchievements = useCallback(() => _setTab(2), [_setTab]);
@@ -91,12 +110,24 @@ export function MainShell({ initialIndex }: Readonly<{ initialIndex: number }>) 
   );
 }
 
+/** Runs `task` when the device is idle (soon, where the browser cannot say); returns a cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, 300);
+  return () => clearTimeout(timer);
+}
+
 /** One tab, kept mounted; each keeps its own place on the page's scroll. */
 function Tab({ shown, children }: Readonly<{ shown: boolean; children: ReactNode }>) {
   useKeptScroll(shown);
   return (
-    <div className="main-shell__tab" hidden={!shown}>
-      {children}
-    </div>
+    <VisibilityProvider shown={shown}>
+      <div className="main-shell__tab" hidden={!shown}>
+        {children}
+      </div>
+    </VisibilityProvider>
   );
 }

@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { NavigationStack, type StackEntry } from '../platform/navigation/navigation-stack';
+import { VisibilityProvider } from '../providers/use-lumid';
 
 export type Screen = ReactElement;
 
@@ -122,9 +123,11 @@ function ScreenSlot({
   return (
     <PlaceContext.Provider value={place}>
       <ShownContext.Provider value={shown}>
-        <div ref={ref} className="screen-slot" hidden={!shown} tabIndex={-1}>
-          {entry.screen}
-        </div>
+        <VisibilityProvider shown={shown}>
+          <div ref={ref} className="screen-slot" hidden={!shown} tabIndex={-1}>
+            {entry.screen}
+          </div>
+        </VisibilityProvider>
       </ShownContext.Provider>
     </PlaceContext.Provider>
   );

@@ -81,7 +81,7 @@ const settle = () =>
   page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
 describe('a store change re-renders only the screens that read what changed', () => {
-  it('a settings switch renders the settings tab alone, a tab switch none, a completed stage every tab but settings', async () => {
+  it('a settings switch renders the settings tab alone, a tab switch none, a completed stage no covered tab until it is shown', async () => {
     await database.seed(page, [{ sql: "INSERT INTO profile VALUES (1, 'سلمى', 'youth', '2025-01-01')" }]);
     await page.goto(`${baseUrl()}/`);
     await welcome.existing(page).click();
@@ -111,9 +111,36 @@ describe('a store change re-renders only the screens that read what changed', ()
     await page.getByRole('button', { name: 'أتممت قراءة هذه المرحلة (+10 نقاط)' }).click();
     await badge(10).waitFor();
     await settle();
-    const afterStage = await renders();
-    expect(afterStage.settings).toBe(0);
-    for (const name of ['home', 'volunteer', 'certificate', 'comparison'] as const)
-      expect(afterStage[name], name).toBeGreaterThan(0);
+    // The shell is covered by the section: none of its tabs renders for the change.
+    expect(await renders()).toEqual({ home: 0, volunteer: 0, certificate: 0, comparison: 0, settings: 0 });
+
+    // Back on the shell, the tab shown catches up before it is painted; the others wait.
+    // Every frame painted from here records the total the shown tab displays.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __lumidSeen: string[] }).__lumidSeen = seen;
+      const frame = () => {
+        const shown = document.querySelector('.main-shell__tab:not([hidden]) [role="img"][aria-label^="مجموع نقاطك"]');
+        if (shown) seen.push(shown.getAttribute('aria-label') ?? '');
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await page.goBack();
+    await home.sectionsHeading(page).locator('visible=true').waitFor();
+    await settle();
+    const afterBack = await renders();
+    expect(afterBack.home).toBeGreaterThan(0);
+    expect(afterBack).toMatchObject({ volunteer: 0, certificate: 0, comparison: 0, settings: 0 });
+    const framesSeen = await page.evaluate(() => (window as unknown as { __lumidSeen: string[] }).__lumidSeen);
+    expect(framesSeen.length).toBeGreaterThan(0);
+    expect(new Set(framesSeen)).toEqual(new Set(['مجموع نقاطك 10 نقطة']));
+
+    // Each covered tab shows the new total as it is opened.
+    for (const tab of ['التطوع', 'إنجازاتي', 'المقارنة'] as const) {
+      await home.tab(page, tab).click();
+      await settle();
+      await expect.poll(() => page.locator('.main-shell__tab:not([hidden])').innerText()).toMatch(/10/);
+    }
   });
 });
