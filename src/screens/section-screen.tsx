@@ -1,17 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
-import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Button, Dialog, Popover, Tooltip, TooltipTrigger } from 'react-aria-components';
 import { AppConfig } from '../config/app-config';
 import { type LearningSection, type SectionStage, stageKey } from '../models/lumid-models';
 import { isOpenableLink, openExternalLink } from '../platform/links';
 import { useSpeechReader } from '../providers/device-services';
 import { sectionProgress, totalPoints } from '../providers/lumid-provider';
 import { shallowEqual, useLumid, useLumidActions } from '../providers/use-lumid';
+import { pieceStartingAt, runsOf, type SpeechPiece, speechPieceRanges, type TextRun } from '../services/speech-pieces';
 import { FillBar } from '../widgets/fill-bar';
 import { CheckCircleIcon } from '../widgets/icons';
 import { PointsBadge } from '../widgets/lumid-star-logo';
 import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
 import { useNavigator } from '../widgets/navigator';
 import { barFraction } from '../widgets/progress';
+import { SentenceRuns, useFollowInView, useSentencePress } from '../widgets/read-along';
 import {
   CheckCircleOutlineIcon,
   CheckIcon,
@@ -36,6 +38,26 @@ export const linkFailedMessage = 'تعذّر فتح الرابط؛ تأكد من
 /** What is read aloud for a stage: its title, ". ", then its paragraphs joined by spaces. */
 export const speechText = (stage: SectionStage): string => `${stage.title}. ${stage.paragraphs.join(' ')}`;
 
+export const readFromHere = 'اقرأ من هنا';
+
+/** A stage as it is read aloud: the text, its sentences, and the title's and each paragraph's runs. */
+export function stageSpeech(stage: SectionStage): {
+  text: string;
+  pieces: SpeechPiece[];
+  title: TextRun[];
+  paragraphs: TextRun[][];
+} {
+  const text = speechText(stage);
+  const pieces = speechPieceRanges(text);
+  let start = stage.title.length + 2;
+  const paragraphs = stage.paragraphs.map((paragraph) => {
+    const runs = runsOf(paragraph, start, pieces);
+    start += paragraph.length + 1;
+    return runs;
+  });
+  return { text, pieces, title: runsOf(stage.title, 0, pieces), paragraphs };
+}
+
 /** The first stage not yet completed, or the first stage when all are. */
 export function firstOpenStage(section: LearningSection, completed: ReadonlySet<string>): number {
   const index = section.stages.findIndex((stage) => !completed.has(stageKey(section.id, stage.id)));
@@ -53,6 +75,11 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
   const [_activeIndex, setActiveIndex] = useState(() => firstOpenStage(section, store.getState().completedStages));
   const [_speaking, setSpeaking] = useState(false);
   const [_ttsMessage, setTtsMessage] = useState<string | undefined>();
+  // The sentence being spoken, and the one the learner chose to read from.
+  const [_marked, setMarked] = useState<number | undefined>();
+  const [_chosen, setChosen] = useState<number | undefined>();
+  const chosenRef = useRef<HTMLElement | null>(null);
+  const stageRef = useRef<HTMLElement>(null);
   const mounted = useMounted();
   const completing = useOneAtATime();
   // The async steps read the index as it is when they run, not as it was when they began.
@@ -62,26 +89,54 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
   const stages = section.stages;
   const _activeStage: SectionStage | undefined = stages[_activeIndex];
   const isCompleted = (stage: SectionStage) => completedStages.has(stageKey(section.id, stage.id));
+  const _speech = useMemo(() => (_activeStage ? stageSpeech(_activeStage) : undefined), [_activeStage]);
 
   const _stopAudio = async () => {
     await _tts.stop();
-    if (mounted.current) setSpeaking(false);
+    if (!mounted.current) return;
+    setSpeaking(false);
+    setMarked(undefined);
   };
 
-  const _startAudio = async (index = activeIndexRef.current) => {
+  /** Reads the stage of `index` aloud, from its sentence `from` on (the title is the first). */
+  const _startAudio = async (index = activeIndexRef.current, from = 0) => {
     const stage = stages[index];
     if (!stage) return;
     setTtsMessage(undefined);
+    const { text, pieces } = stageSpeech(stage);
+    const offset = pieces[from]?.start ?? 0;
     let ended = false;
-    const message = await _tts.speak(speechText(stage), () => {
-      ended = true;
-      if (mounted.current) setSpeaking(false);
-    });
+    const message = await _tts.speak(
+      text.slice(offset),
+      () => {
+        ended = true;
+        if (!mounted.current) return;
+        setSpeaking(false);
+        setMarked(undefined);
+      },
+      (piece) => {
+        if (mounted.current && !ended) setMarked(pieceStartingAt(pieces, piece.start + offset));
+      },
+    );
     if (!mounted.current) return;
     // The panel shows reading only once the engine has started, and the reason at once when it cannot.
-    if (message !== undefined) setTtsMessage(message);
-    else if (!ended) setSpeaking(true);
+    if (message !== undefined) {
+      setTtsMessage(message);
+      setMarked(undefined);
+    } else if (!ended) setSpeaking(true);
   };
+
+  const _readFromChosen = () => {
+    const from = _chosen;
+    setChosen(undefined);
+    if (from !== undefined) void _startAudio(activeIndexRef.current, from);
+  };
+
+  useFollowInView(stageRef, _marked);
+  useSentencePress(stageRef, _speaking, (piece, sentence) => {
+    chosenRef.current = sentence;
+    setChosen(piece);
+  });
 
   const _selectStage = async (index: number) => {
     await _stopAudio();
@@ -89,6 +144,7 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
     setActiveIndex(index);
     activeIndexRef.current = index;
     setTtsMessage(undefined);
+    setChosen(undefined);
     if (store.getState().settings.autoReadAudio) await _startAudio(index);
   };
 
@@ -226,16 +282,35 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
               {_ttsMessage && <p className="section-screen__tts-message">{_ttsMessage}</p>}
             </section>
 
-            <article className="card section-screen__stage">
-              <h2 className="section-screen__stage-title">{_activeStage.title}</h2>
+            <article ref={stageRef} className="card section-screen__stage">
+              <h2 className="section-screen__stage-title">
+                <SentenceRuns runs={_speech?.title ?? []} marked={_marked} chosen={_chosen} />
+              </h2>
               <hr className="section-screen__divider" />
-              {_activeStage.paragraphs.map((paragraph, index) => (
+              {_speech?.paragraphs.map((runs, index) => (
                 // Paragraphs are fixed content; their position is their identity.
                 // biome-ignore lint/suspicious/noArrayIndexKey: see above
                 <p key={index} className="section-screen__paragraph">
-                  {paragraph}
+                  <SentenceRuns runs={runs} marked={_marked} chosen={_chosen} />
                 </p>
               ))}
+              <Popover
+                triggerRef={chosenRef}
+                isOpen={_chosen !== undefined}
+                onOpenChange={(open) => {
+                  if (!open) setChosen(undefined);
+                }}
+                placement="top"
+                offset={10}
+                className="read-along__offer"
+              >
+                <Dialog aria-label={readFromHere} className="read-along__offer-dialog">
+                  <Button className="read-along__offer-button" onPress={_readFromChosen}>
+                    <PlayIcon width={20} height={20} />
+                    {readFromHere}
+                  </Button>
+                </Dialog>
+              </Popover>
               {isCompleted(_activeStage) ? (
                 <div className="section-screen__done">
                   <CheckCircleIcon width={22} height={22} />

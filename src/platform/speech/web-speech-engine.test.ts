@@ -1,53 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noArabicVoiceMessage, speechFailedMessage, TtsService } from '../../services/tts-service';
-import { speechPieceRanges, speechPieces, WebSpeechEngine } from './web-speech-engine';
-
-describe('speechPieces', () => {
-  it('keeps sentences whole and in order', () => {
-    expect(speechPieces('العنوان. الفقرة الأولى؟ نعم! والأخيرة')).toEqual([
-      'العنوان.',
-      'الفقرة الأولى؟',
-      'نعم!',
-      'والأخيرة',
-    ]);
-  });
-
-  it('cuts a long sentence at spaces, losing no word', () => {
-    const words = Array.from({ length: 120 }, (_, i) => `كلمة${i}`);
-    const pieces = speechPieces(words.join(' '));
-    expect(pieces.length).toBeGreaterThan(1);
-    for (const piece of pieces) expect(piece.length).toBeLessThanOrEqual(220);
-    expect(pieces.join(' ').split(' ')).toEqual(words);
-  });
-
-  it.each<[string, string, string[]]>([
-    ['Arabic sentence ends', 'أولا. ثانيا؟ ثالثا! رابعا؛ خامسا', ['أولا.', 'ثانيا؟', 'ثالثا!', 'رابعا؛', 'خامسا']],
-    ['closing quotes stay with their sentence', 'قال: «انتظر.» ثم مشى.', ['قال: «انتظر.»', 'ثم مشى.']],
-    ['a number with a dot is not an end', 'اشرب 1.5 لتر من الماء. ثم استرح.', ['اشرب 1.5 لتر من الماء.', 'ثم استرح.']],
-    ['an address is not an end', 'زر www.edraak.org مع أحد الكبار.', ['زر www.edraak.org مع أحد الكبار.']],
-    ['a line break ends a piece', 'العنوان\nالفقرة', ['العنوان', 'الفقرة']],
-    ['punctuation alone says nothing', 'نعم. . ؟', ['نعم.']],
-  ])('%s', (_label, text, pieces) => {
-    expect(speechPieces(text)).toEqual(pieces);
-  });
-
-  it('cuts a sentence longer than the engine takes after a comma, and gives where each piece lies', () => {
-    const half = Array.from({ length: 24 }, (_, i) => `كلمة${i}`).join(' ');
-    const text = `العنوان. ${half}، ${half} ${half}.`;
-    const ranges = speechPieceRanges(text);
-    expect(ranges[0]?.text).toBe('العنوان.');
-    expect(ranges[1]?.text).toBe(`${half}،`);
-    for (const range of ranges) {
-      expect(text.slice(range.start, range.end)).toBe(range.text);
-      expect(range.text.length).toBeLessThanOrEqual(220);
-    }
-    expect(ranges.map((r) => r.text).join(' ')).toBe(text);
-  });
-
-  it('gives nothing for blank text', () => {
-    expect(speechPieces('   ')).toEqual([]);
-  });
-});
+import { WebSpeechEngine } from './web-speech-engine';
 
 /** The browser's side: a synthesis with a scripted voice list that speaks nothing by itself. */
 class FakeUtterance {

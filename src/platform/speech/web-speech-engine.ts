@@ -1,3 +1,4 @@
+import { type SpeechPiece, speechPieceRanges } from '../../services/speech-pieces';
 import type { SpeechEngine } from './types';
 
 // Web Speech rates have 1 as normal speech; the reader's scale has 0.5 as
@@ -5,8 +6,6 @@ import type { SpeechEngine } from './types';
 const rateScale = 2;
 // Voices arrive late in some browsers; wait this long for the first list.
 const voicesWaitMs = 1500;
-// Chrome cuts long utterances short, so text goes out in pieces of at most this length.
-const pieceLength = 220;
 
 const sameTag = (lang: string, tag: string) => lang.replace('_', '-').toLowerCase() === tag.toLowerCase();
 const primary = (lang: string) => lang.replace('_', '-').split('-')[0]?.toLowerCase() ?? '';
@@ -16,59 +15,6 @@ function voiceFor(voices: readonly SpeechSynthesisVoice[], tag: string): SpeechS
     ? voices.find((voice) => sameTag(voice.lang, tag))
     : voices.find((voice) => primary(voice.lang) === tag.toLowerCase());
 }
-
-/** One piece of a text as it is spoken: its words and where they lie in the text. */
-export type SpeechPiece = Readonly<{ text: string; start: number; end: number }>;
-
-// A sentence ends at . ! ? ؟ ؛ or a line break, with any closing quotes after it, where
-// a space or the end follows: "3.5" and "www.x" go on.
-const sentenceEnd = /[.!?؟؛]+["'»”’)\]]*(?=\s|$)|\n/g;
-const softBreak = /[،,;]\s/g;
-
-/** Where a piece longer than the engine takes is cut: after a comma if there is one, else at a space. */
-function cutAt(text: string, limit: number): number {
-  let cut = -1;
-  for (const match of text.slice(0, limit + 1).matchAll(softBreak)) cut = (match.index ?? 0) + 1;
-  if (cut > 0) return cut;
-  const space = text.lastIndexOf(' ', limit);
-  return space > 0 ? space : limit;
-}
-
-/** The text as sentences, each a piece a browser reads whole; a very long one in several. */
-export function speechPieceRanges(text: string): SpeechPiece[] {
-  const pieces: SpeechPiece[] = [];
-  const push = (start: number, end: number) => {
-    let from = start;
-    let to = end;
-    while (from < to && /\s/.test(text[from] ?? '')) from++;
-    while (to > from && /\s/.test(text[to - 1] ?? '')) to--;
-    if (/[^\s.!?؟؛،,;"'»«”“’)(\][]/.test(text.slice(from, to)))
-      pieces.push({ text: text.slice(from, to), start: from, end: to });
-  };
-  let sentenceStart = 0;
-  const sentences: [number, number][] = [];
-  for (const match of text.matchAll(sentenceEnd)) {
-    const end = (match.index ?? 0) + match[0].length;
-    sentences.push([sentenceStart, end]);
-    sentenceStart = end;
-  }
-  sentences.push([sentenceStart, text.length]);
-  for (const [start, end] of sentences) {
-    let from = start;
-    for (;;) {
-      while (from < end && /\s/.test(text[from] ?? '')) from++;
-      if (end - from <= pieceLength) break;
-      const cut = from + cutAt(text.slice(from, end), pieceLength);
-      push(from, cut);
-      from = cut;
-    }
-    push(from, end);
-  }
-  return pieces;
-}
-
-/** Splits text at sentence ends, then at commas or spaces, into pieces a browser reads whole. */
-export const speechPieces = (text: string): string[] => speechPieceRanges(text).map((piece) => piece.text);
 
 /** The browser's speech synthesis. Each engine tracks only its own utterances. */
 export class WebSpeechEngine implements SpeechEngine {

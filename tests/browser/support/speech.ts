@@ -15,6 +15,7 @@ export async function installScriptedSpeech(context: BrowserContext, voiceLangs:
       rate = 1;
       pitch = 1;
       volume = 1;
+      onstart: ((event: Event) => void) | null = null;
       onend: ((event: Event) => void) | null = null;
       onerror: ((event: Event) => void) | null = null;
       constructor(text = '') {
@@ -30,6 +31,13 @@ export async function installScriptedSpeech(context: BrowserContext, voiceLangs:
       localService: true,
     }));
     const queue: ScriptedUtterance[] = [];
+    let started: ScriptedUtterance | undefined;
+    const startCurrent = () => {
+      const current = queue[0];
+      if (!current || current === started) return;
+      started = current;
+      current.onstart?.(new Event('start'));
+    };
     const log: { text: string; lang: string; voice: string | null; rate: number }[] = [];
     const synth = Object.assign(new EventTarget(), {
       speaking: false,
@@ -38,6 +46,8 @@ export async function installScriptedSpeech(context: BrowserContext, voiceLangs:
       getVoices: () => voices,
       speak(utterance: ScriptedUtterance) {
         queue.push(utterance);
+        // An idle engine starts at once, as the real one does, a moment after the call.
+        if (queue.length === 1) setTimeout(() => startCurrent(), 0);
         log.push({
           text: utterance.text,
           lang: utterance.lang,
@@ -59,7 +69,16 @@ export async function installScriptedSpeech(context: BrowserContext, voiceLangs:
       cancels: 0,
       /** Speaks everything queued to its end. */
       finishAll() {
-        while (queue.length > 0) queue.shift()?.onend?.(new Event('end'));
+        while (queue.length > 0) {
+          startCurrent();
+          queue.shift()?.onend?.(new Event('end'));
+        }
+      },
+      /** Ends the piece being spoken; the next one starts. */
+      endCurrent() {
+        startCurrent();
+        queue.shift()?.onend?.(new Event('end'));
+        startCurrent();
       },
       /** The engine fails on the utterance it is speaking, as a broken voice does. */
       failCurrent() {
@@ -77,7 +96,13 @@ export async function removeSpeech(context: BrowserContext): Promise<void> {
 }
 
 type SpeechWindow = {
-  __speech: { log: SpokenUtterance[]; cancels: number; finishAll: () => void; failCurrent: () => void };
+  __speech: {
+    log: SpokenUtterance[];
+    cancels: number;
+    finishAll: () => void;
+    endCurrent: () => void;
+    failCurrent: () => void;
+  };
 };
 
 export const spoken = (page: Page): Promise<SpokenUtterance[]> =>
@@ -88,3 +113,7 @@ export const finishSpeaking = (page: Page): Promise<void> =>
 
 export const failSpeaking = (page: Page): Promise<void> =>
   page.evaluate(() => (window as unknown as SpeechWindow).__speech.failCurrent());
+
+/** The engine ends the piece it is speaking and starts the next, as at the end of a sentence. */
+export const endPiece = (page: Page): Promise<void> =>
+  page.evaluate(() => (window as unknown as SpeechWindow).__speech.endCurrent());

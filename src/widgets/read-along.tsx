@@ -1,0 +1,175 @@
+import { Fragment, type RefObject, useEffect, useRef } from 'react';
+import type { TextRun } from '../services/speech-pieces';
+import './read-along.css';
+
+/**
+ * A block of text cut into its spoken sentences. The sentences are plain
+ * spans inside the block, so a screen reader still reads it as one text and
+ * the mark, which only paints, never moves a line break.
+ */
+export function SentenceRuns({
+  runs,
+  marked,
+  chosen,
+}: Readonly<{ runs: readonly TextRun[]; marked: number | undefined; chosen: number | undefined }>) {
+  return runs.map((run, index) =>
+    run.piece === undefined ? (
+      // A run's place in its block is its identity: the text is fixed.
+      // biome-ignore lint/suspicious/noArrayIndexKey: see above
+      <Fragment key={index}>{run.text}</Fragment>
+    ) : (
+      <span
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        key={index}
+        className="read-along__sentence"
+        data-piece={run.piece}
+        data-marked={run.piece === marked || undefined}
+        data-chosen={run.piece === chosen || undefined}
+      >
+        {run.text}
+      </span>
+    ),
+  );
+}
+
+// A learner's own scrolling or touch counts as theirs for this long after it.
+const ownScrollMs = 1200;
+const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+
+/**
+ * Keeps the marked sentence on screen: when it would leave the view, the page
+ * scrolls so that it sits in the upper third. Never while the learner scrolls
+ * or touches the page; the next sentence tries again.
+ */
+export function useFollowInView(container: RefObject<HTMLElement | null>, marked: number | undefined): void {
+  const touching = useRef(false);
+  const ownAt = useRef(Number.NEGATIVE_INFINITY);
+  useEffect(() => {
+    const own = () => {
+      ownAt.current = performance.now();
+    };
+    const touchStart = () => {
+      touching.current = true;
+      own();
+    };
+    const touchEnd = () => {
+      touching.current = false;
+      own();
+    };
+    const key = (event: KeyboardEvent) => {
+      if (scrollKeys.has(event.key)) own();
+    };
+    const options = { passive: true, capture: true } as const;
+    window.addEventListener('touchstart', touchStart, options);
+    window.addEventListener('touchmove', own, options);
+    window.addEventListener('touchend', touchEnd, options);
+    window.addEventListener('touchcancel', touchEnd, options);
+    window.addEventListener('wheel', own, options);
+    window.addEventListener('keydown', key, options);
+    return () => {
+      window.removeEventListener('touchstart', touchStart, options);
+      window.removeEventListener('touchmove', own, options);
+      window.removeEventListener('touchend', touchEnd, options);
+      window.removeEventListener('touchcancel', touchEnd, options);
+      window.removeEventListener('wheel', own, options);
+      window.removeEventListener('keydown', key, options);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (marked === undefined) return;
+    if (touching.current || performance.now() - ownAt.current < ownScrollMs) return;
+    const sentence = container.current?.querySelector(`[data-piece="${marked}"]`);
+    if (!sentence) return;
+    // The sticky title bar covers the top of the view.
+    const bar = container.current?.closest('.page')?.querySelector('.title-bar');
+    const top = Math.max(0, bar?.getBoundingClientRect().bottom ?? 0);
+    const bottom = window.innerHeight;
+    const box = sentence.getBoundingClientRect();
+    if (box.top >= top && box.bottom <= bottom) return;
+    const goal = top + (bottom - top) / 6;
+    const calm = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    window.scrollBy({ top: box.top - goal, behavior: calm ? 'instant' : 'smooth' });
+  }, [container, marked]);
+}
+
+// How long a finger rests on a sentence before it counts as a long press.
+const longPressMs = 550;
+const slopPx = 10;
+
+/**
+ * A tap on a sentence (when `tapChooses`) or a long press on one (when not)
+ * chooses it; `onChoose` hears its piece and its element.
+ */
+export function useSentencePress(
+  container: RefObject<HTMLElement | null>,
+  tapChooses: boolean,
+  onChoose: (piece: number, sentence: HTMLElement) => void,
+): void {
+  const latest = useRef({ tapChooses, onChoose });
+  latest.current = { tapChooses, onChoose };
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let from = { x: 0, y: 0 };
+    let pressed = false;
+    const sentenceAt = (target: EventTarget | null) =>
+      target instanceof Element ? target.closest<HTMLElement>('.read-along__sentence') : null;
+    const choose = (sentence: HTMLElement) => {
+      const piece = Number(sentence.dataset.piece);
+      if (Number.isInteger(piece)) latest.current.onChoose(piece, sentence);
+    };
+    const cancel = () => {
+      clearTimeout(timer);
+      timer = undefined;
+    };
+    const down = (event: PointerEvent) => {
+      pressed = false;
+      if (latest.current.tapChooses || (event.pointerType === 'mouse' && event.button !== 0)) return;
+      const sentence = sentenceAt(event.target);
+      if (!sentence) return;
+      from = { x: event.clientX, y: event.clientY };
+      timer = setTimeout(() => {
+        timer = undefined;
+        pressed = true;
+        // The device's own text selection would sit on top of the offer.
+        window.getSelection()?.removeAllRanges();
+        choose(sentence);
+      }, longPressMs);
+    };
+    const move = (event: PointerEvent) => {
+      if (timer && Math.hypot(event.clientX - from.x, event.clientY - from.y) > slopPx) cancel();
+    };
+    const click = (event: MouseEvent) => {
+      if (pressed) {
+        pressed = false;
+        event.preventDefault();
+        return;
+      }
+      if (!latest.current.tapChooses) return;
+      const sentence = sentenceAt(event.target);
+      if (sentence && !window.getSelection()?.toString()) choose(sentence);
+    };
+    const menu = (event: Event) => {
+      if (pressed || timer) event.preventDefault();
+    };
+    element.addEventListener('pointerdown', down);
+    element.addEventListener('pointermove', move);
+    element.addEventListener('pointerup', cancel);
+    element.addEventListener('pointercancel', cancel);
+    element.addEventListener('click', click);
+    element.addEventListener('contextmenu', menu);
+    window.addEventListener('scroll', cancel, { passive: true });
+    return () => {
+      cancel();
+      element.removeEventListener('pointerdown', down);
+      element.removeEventListener('pointermove', move);
+      element.removeEventListener('pointerup', cancel);
+      element.removeEventListener('pointercancel', cancel);
+      element.removeEventListener('click', click);
+      element.removeEventListener('contextmenu', menu);
+      window.removeEventListener('scroll', cancel);
+    };
+  }, [container]);
+}

@@ -1,0 +1,266 @@
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { type LearningSection, parseCatalogue, type SectionStage } from '../../src/models/lumid-models';
+import { stageSpeech } from '../../src/screens/section-screen';
+import { baseUrl } from './support/app';
+import { axeViolations } from './support/axe';
+import { home, welcome } from './support/screens';
+import { type AppPage, newAppPageForEachTest } from './support/session';
+import { endPiece, failSpeaking, finishSpeaking, installScriptedSpeech, spoken } from './support/speech';
+
+const catalogue = parseCatalogue(readFileSync('public/assets/content/sections.json', 'utf8'));
+const section = catalogue.find((s) => s.id === 'communication') as LearningSection;
+const firstStage = stageSpeech(section.stages[0] as SectionStage);
+// The stage with the most text, so that reading it runs past the bottom of the screen.
+const longest = catalogue
+  .flatMap((s) => s.stages.map((stage, index) => ({ section: s, index, text: stageSpeech(stage) })))
+  .reduce((a, b) => (b.text.text.length > a.text.text.length ? b : a));
+
+let app: AppPage;
+newAppPageForEachTest(
+  (created) => {
+    app = created;
+  },
+  { beforePage: (context: BrowserContext) => installScriptedSpeech(context, ['ar-SA']) },
+);
+
+async function openSection(
+  page: Page,
+  options: { of?: LearningSection; stage?: number; highContrast?: boolean; fontScale?: number } = {},
+) {
+  const of = options.of ?? section;
+  await app.database.seed(page, [
+    { sql: "INSERT INTO profile VALUES (1, 'سلمى', 'youth', '2025-01-01')" },
+    { sql: 'INSERT INTO settings VALUES (1, ?, ?, 0)', bind: [options.fontScale ?? 1, options.highContrast ? 1 : 0] },
+  ]);
+  await page.goto(`${baseUrl()}/`);
+  await welcome.existing(page).click();
+  await home.sectionsHeading(page).waitFor();
+  await page.locator('.section-card', { hasText: of.title }).click();
+  await page.getByRole('heading', { name: /^مراحل القسم/ }).waitFor();
+  if (options.stage) await page.locator('.stage-tile').nth(options.stage).click();
+}
+
+const marked = (page: Page) => page.locator('.read-along__sentence[data-marked]');
+const markedText = async (page: Page) => (await marked(page).allTextContents()).join(' ');
+const play = (page: Page) => page.getByRole('button', { name: 'تشغيل القراءة' });
+const pieceText = (index: number) => firstStage.pieces[index]?.text ?? '';
+
+/** Two frames: what a start event set off has been drawn. */
+const settle = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+describe('the sentence read aloud is marked', () => {
+  it('follows the engine from the title through each sentence, and goes when reading ends', async () => {
+    const { page } = app;
+    await openSection(page);
+    await play(page).click();
+    // The title is read first ("العنوان." is spoken; the heading shows it without the stop).
+    await expect.poll(() => markedText(page)).toBe(section.stages[0]?.title);
+    await expect(marked(page).count()).resolves.toBe(1);
+    for (const index of [1, 2, 3]) {
+      await endPiece(page);
+      await expect.poll(() => markedText(page)).toBe(pieceText(index));
+      expect(await marked(page).count()).toBe(1);
+    }
+    await finishSpeaking(page);
+    await play(page).waitFor();
+    expect(await marked(page).count()).toBe(0);
+  });
+
+  it('goes when the learner stops, when the engine fails, and when another stage is chosen', async () => {
+    const { page } = app;
+    await openSection(page);
+    const ways: [string, () => Promise<unknown>][] = [
+      ['stop', () => page.getByRole('button', { name: 'إيقاف القراءة', exact: true }).click()],
+      ['pause', () => page.getByRole('button', { name: 'إيقاف القراءة مؤقتاً' }).click()],
+      ['failure', () => failSpeaking(page)],
+      ['another stage', () => page.locator('.stage-tile').nth(1).click()],
+    ];
+    for (const [way, end] of ways) {
+      await page.locator('.stage-tile').first().click();
+      await play(page).click();
+      await expect.poll(() => marked(page).count(), { message: way }).toBe(1);
+      await end();
+      await expect.poll(() => marked(page).count(), { message: way }).toBe(0);
+    }
+  });
+
+  it.each([
+    ['normal contrast', false, 4.5],
+    ['high contrast', true, 7],
+  ] as const)(
+    'paints only, in %s: the lines of the text do not move, and the text on the mark stays readable',
+    async (_, highContrast, least) => {
+      const { page } = app;
+      await openSection(page, { highContrast, fontScale: 1.25 });
+      // Every line box of every sentence, from the stage's own top.
+      const lines = () =>
+        page.locator('.section-screen__stage').evaluate((stage) => {
+          const top = stage.getBoundingClientRect().top;
+          return [...stage.querySelectorAll('h2, p, .read-along__sentence')].map((element) =>
+            [...element.getClientRects()]
+              .map((box) => `${Math.round(box.top - top)},${box.left},${box.width},${box.height}`)
+              .join(' '),
+          );
+        });
+      const before = await lines();
+      await play(page).click();
+      await endPiece(page);
+      await expect.poll(() => markedText(page)).toBe(pieceText(1));
+      await settle(page);
+      expect(await lines()).toEqual(before);
+      const ratio = await marked(page).first().evaluate(contrastOfMark);
+      expect(ratio).toBeGreaterThanOrEqual(least);
+      expect(await axeViolations(page)).toEqual([]);
+      await finishSpeaking(page);
+    },
+  );
+
+  it('leaves the stage one text for a screen reader: no live region, no focus on the sentence', async () => {
+    const { page } = app;
+    await openSection(page);
+    await play(page).click();
+    await endPiece(page);
+    await expect.poll(() => markedText(page)).toBe(pieceText(1));
+    const stage = page.locator('.section-screen__stage');
+    expect(await stage.locator('[aria-live], [role]').count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.closest('.read-along__sentence') ?? null)).toBeNull();
+    const paragraph = await stage.locator('p').first().textContent();
+    expect(paragraph).toBe(section.stages[0]?.paragraphs[0]);
+  });
+});
+
+describe('the marked sentence is kept in view', () => {
+  const inView = (page: Page) =>
+    marked(page)
+      .first()
+      .evaluate((sentence) => {
+        const bar = document.querySelector('.screen-slot:not([hidden]) .title-bar')?.getBoundingClientRect();
+        const box = sentence.getBoundingClientRect();
+        return box.top >= (bar?.bottom ?? 0) - 1 && box.bottom <= window.innerHeight + 1;
+      });
+
+  it('scrolls a long stage so that every sentence is on screen as it is read, in the upper part', async () => {
+    const { page } = app;
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openSection(page, { of: longest.section, stage: longest.index, fontScale: 1.25 });
+    await play(page).click();
+    const scrolls: number[] = [];
+    for (let index = 1; index < longest.text.pieces.length; index++) {
+      await endPiece(page);
+      await expect.poll(() => markedText(page)).toBe(longest.text.pieces[index]?.text);
+      await settle(page);
+      expect(await inView(page), `sentence ${index}`).toBe(true);
+      const where = await marked(page)
+        .first()
+        .evaluate((sentence) => ({
+          scrollY: window.scrollY,
+          atEnd: window.scrollY >= document.documentElement.scrollHeight - window.innerHeight - 1,
+          top: sentence.getBoundingClientRect().top,
+        }));
+      // A scroll, unless the page has no more to give, puts the sentence in the upper third.
+      if (index > 1 && where.scrollY !== scrolls.at(-1) && !where.atEnd)
+        expect(where.top, `sentence ${index}`).toBeLessThan(844 / 3);
+      scrolls.push(where.scrollY);
+    }
+    // The page did follow, and only forward.
+    expect(scrolls.at(-1)).toBeGreaterThan(scrolls[0] ?? 0);
+    expect([...scrolls].sort((a, b) => a - b)).toEqual(scrolls);
+  });
+
+  it('leaves the page alone while the learner scrolls it, and follows again on a later sentence', async () => {
+    const { page } = app;
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openSection(page, { of: longest.section, stage: longest.index });
+    await play(page).click();
+    // The learner scrolls back to the top while the voice goes on.
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, -5000);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+    const count = longest.text.pieces.length;
+    for (let index = 1; index < count - 1; index++) await endPiece(page);
+    await settle(page);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await page.waitForTimeout(1300);
+    await endPiece(page);
+    await expect.poll(() => markedText(page)).toBe(longest.text.pieces[count - 1]?.text);
+    await expect.poll(() => inView(page)).toBe(true);
+  });
+});
+
+describe('"اقرأ من هنا"', () => {
+  const offer = (page: Page) => page.getByRole('button', { name: 'اقرأ من هنا' });
+  const sentence = (page: Page, index: number) => page.locator(`.read-along__sentence[data-piece="${index}"]`).first();
+  const lastUtterances = async (page: Page, from: number) => (await spoken(page)).slice(from).map((u) => u.text);
+
+  it('a tap on a sentence while reading offers it, and reading goes on from that sentence to the end', async () => {
+    const { page } = app;
+    await openSection(page);
+    await play(page).click();
+    await expect.poll(() => marked(page).count()).toBe(1);
+    const before = (await spoken(page)).length;
+    await sentence(page, 3).click();
+    await offer(page).click();
+    await expect.poll(() => markedText(page)).toBe(pieceText(3));
+    expect(await lastUtterances(page, before)).toEqual(firstStage.pieces.slice(3).map((piece) => piece.text));
+    await expect(offer(page).count()).resolves.toBe(0);
+    // Still reading, and ending once at the end of the stage.
+    await page.getByRole('button', { name: 'إيقاف القراءة مؤقتاً' }).waitFor();
+    await finishSpeaking(page);
+    await play(page).waitFor();
+    expect(await marked(page).count()).toBe(0);
+  });
+
+  it('a long press on a sentence when not reading offers it; a short tap does not', async () => {
+    const { page } = app;
+    await openSection(page);
+    await sentence(page, 2).click();
+    await page.waitForTimeout(700);
+    expect(await offer(page).count()).toBe(0);
+    const box = await sentence(page, 2).boundingBox();
+    if (!box) throw new Error('the sentence is not drawn');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await offer(page).waitFor();
+    await page.mouse.up();
+    // The press ends without choosing anything else: the offer stays.
+    expect(await offer(page).isVisible()).toBe(true);
+    expect(await page.locator('.read-along__sentence[data-chosen]').textContent()).toBe(pieceText(2));
+    expect(await axeViolations(page)).toEqual([]);
+    await offer(page).click();
+    await expect.poll(() => markedText(page)).toBe(pieceText(2));
+    expect((await spoken(page)).map((u) => u.text)).toEqual(firstStage.pieces.slice(2).map((piece) => piece.text));
+  });
+
+  it('Escape closes the offer without reading', async () => {
+    const { page } = app;
+    await openSection(page);
+    const box = await sentence(page, 1).boundingBox();
+    if (!box) throw new Error('the sentence is not drawn');
+    await page.mouse.move(box.x + 10, box.y + box.height / 2);
+    await page.mouse.down();
+    await offer(page).waitFor();
+    await page.mouse.up();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => offer(page).count()).toBe(0);
+    expect(await spoken(page)).toEqual([]);
+    expect(await page.locator('.read-along__sentence[data-chosen]').count()).toBe(0);
+  });
+});
+
+/** The contrast of a sentence's text on its mark, by the WCAG formula. */
+function contrastOfMark(sentence: Element): number {
+  const style = getComputedStyle(sentence);
+  const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+  const luminance = (colour: string) => {
+    const [r = 0, g = 0, b = 0] = channels(colour).map((value) => {
+      const c = value / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(style.color), luminance(style.backgroundColor)].sort((a, b) => b - a);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
