@@ -1,5 +1,5 @@
 // Chrome cuts long utterances short, so text goes out in pieces of at most this length.
-export const pieceLength = 220;
+const pieceLength = 220;
 
 /** One piece of a text as it is spoken: its words and where they lie in the text. */
 export type SpeechPiece = Readonly<{ text: string; start: number; end: number }>;
