@@ -1,8 +1,9 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { I18nProvider } from 'react-aria-components';
 import { type DeviceServices, DeviceServicesProvider } from './providers/device-services';
-import type { LumidProvider } from './providers/lumid-provider';
-import { StoreProvider, useLumid } from './providers/use-lumid';
+import type { LearnerSessions, Session } from './providers/learner-sessions';
+import { LearnersProvider, StoreProvider, useLumid } from './providers/use-lumid';
+import { MainShellScreen } from './screens/main-shell-loader';
 import { WelcomeScreen } from './screens/welcome-screen';
 import { MessageBarProvider } from './widgets/message-bar';
 import { createNavigationStack, StackView } from './widgets/navigator';
@@ -26,20 +27,34 @@ function ThemeRoot() {
   return null;
 }
 
-/** The root of the interface, started once the store has initialised. */
-export function LumidApp({ store, services }: Readonly<{ store: LumidProvider; services: DeviceServices }>) {
-  const [stack] = useState(() => createNavigationStack(<WelcomeScreen />));
+/** The root of the interface, started once the open learner's store has initialised. */
+export function LumidApp({ sessions, services }: Readonly<{ sessions: LearnerSessions; services: DeviceServices }>) {
+  const session = useSyncExternalStore(sessions.subscribe, sessions.getSnapshot);
   return (
-    <StoreProvider store={store}>
+    <LearnersProvider sessions={sessions}>
       <DeviceServicesProvider services={services}>
         <I18nProvider locale="ar">
-          <MessageBarProvider>
-            <ThemeRoot />
-            <StackView stack={stack} />
-            <UpdateBanner />
-          </MessageBarProvider>
+          {/* Another learner opened: every screen and message of the last one goes. */}
+          <LearnerView key={session.id} session={session} />
         </I18nProvider>
       </DeviceServicesProvider>
+    </LearnersProvider>
+  );
+}
+
+function LearnerView({ session }: Readonly<{ session: Session }>) {
+  const [stack] = useState(() => {
+    const created = createNavigationStack(<WelcomeScreen />);
+    if (session.first === 'shell') created.replace(<MainShellScreen initialIndex={0} />);
+    return created;
+  });
+  return (
+    <StoreProvider store={session.store}>
+      <MessageBarProvider>
+        <ThemeRoot />
+        <StackView stack={stack} />
+        <UpdateBanner />
+      </MessageBarProvider>
     </StoreProvider>
   );
 }

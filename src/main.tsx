@@ -7,9 +7,11 @@ import { WebSpeechEngine } from './platform/speech/web-speech-engine';
 import type { SqlDriver } from './platform/sqlite/types';
 import { createWorkerDriver, startDatabaseWorker } from './platform/sqlite/worker-driver';
 import type { DeviceServices } from './providers/device-services';
+import { LearnerSessions } from './providers/learner-sessions';
 import { LumidProvider } from './providers/lumid-provider';
 import type { StartupRescue } from './screens/startup-error-screen';
 import { DatabaseService } from './services/database-service';
+import { LearnerDirectory } from './services/learner-directory';
 import { TtsService } from './services/tts-service';
 import './styles.css';
 // In the page's first style sheet: the launch screen in the HTML is drawn by it before any script runs.
@@ -21,7 +23,7 @@ import './screens/welcome-screen.css';
 let worker: Worker | undefined;
 // One client per worker: two would both take the worker's answers.
 let driver: SqlDriver | undefined;
-const database = new DatabaseService(() => {
+const connect = (): SqlDriver => {
   if (!worker || !driver) {
     const started = startDatabaseWorker();
     started.addEventListener('error', () => {
@@ -36,9 +38,19 @@ const database = new DatabaseService(() => {
     driver = createWorkerDriver(started);
   }
   return driver;
-});
-// Start opening the file while the content file loads; initialize awaits the same open.
-database.database.catch(() => undefined);
+};
+const database = new DatabaseService(connect);
+const directory = new LearnerDirectory(async () => connect());
+// Start opening the learner's file while the content file loads; start-up awaits the same open.
+let opening = openLearnerOnStart();
+opening.catch(() => undefined);
+
+/** Opens the learner opened last (with one learner file or none, that one). */
+async function openLearnerOnStart(): Promise<void> {
+  const file = await LearnerSessions.startFile(database, directory);
+  if (file === undefined) await database.database;
+  else await database.openLearner(file);
+}
 
 // The ways out of a data file that stops the start; the screen runs them only on the learner's tap.
 const rescue: StartupRescue = {
@@ -84,9 +96,11 @@ window.addEventListener('pageshow', (event) => {
 
 async function start(): Promise<void> {
   // A retry starts from a new store, so nothing half-loaded is kept.
-  const store = new LumidProvider({ database, readContent: () => readTextAsset('content/sections.json') });
+  const createStore = () => new LumidProvider({ database, readContent: () => readTextAsset('content/sections.json') });
+  const store = createStore();
   let failure: { error: unknown } | undefined;
   try {
+    await opening;
     await store.initialize();
     performance.mark('lumid:initialized');
   } catch (error) {
@@ -95,8 +109,21 @@ async function start(): Promise<void> {
   const ui = await interfaceCode;
   if (failure && failure.error instanceof Error && failure.error.name === 'DatabaseReleasedError')
     ui.showOpenElsewhere();
-  else if (failure) ui.showStartupError(failure.error, () => void start(), rescue);
-  else ui.showApp(store, services);
+  else if (failure)
+    ui.showStartupError(
+      failure.error,
+      () => {
+        opening = openLearnerOnStart();
+        void start();
+      },
+      rescue,
+    );
+  else {
+    const sessions = new LearnerSessions({ database, directory, createStore }, store);
+    // Only matters with several learners: the next start opens this one.
+    void sessions.noteOpened().catch(() => undefined);
+    ui.showApp(sessions, services);
+  }
 }
 
 void start();

@@ -3,7 +3,7 @@ import { I18nProvider } from 'react-aria-components';
 import { createRoot, type Root } from 'react-dom/client';
 import { LumidApp } from './lumid-app';
 import type { DeviceServices } from './providers/device-services';
-import type { LumidProvider } from './providers/lumid-provider';
+import type { LearnerSessions } from './providers/learner-sessions';
 import { OpenElsewhereScreen } from './screens/open-elsewhere-screen';
 import { StartupErrorScreen, type StartupRescue } from './screens/startup-error-screen';
 
@@ -26,10 +26,10 @@ function DrawnMark() {
   return null;
 }
 
-export function showApp(store: LumidProvider, services: DeviceServices): void {
+export function showApp(sessions: LearnerSessions, services: DeviceServices): void {
   page().render(
     <StrictMode>
-      <LumidApp store={store} services={services} />
+      <LumidApp sessions={sessions} services={services} />
       <DrawnMark />
     </StrictMode>,
   );

@@ -41,6 +41,8 @@ export const AppConfig = {
   nameMinLength: 2,
   /** Most characters the name field takes. */
   nameMaxLength: 48,
+  /** Most learners one device keeps, each with a file of their own. */
+  maxLearners: 12,
   /** Fewest characters of an initiative's description, after normalising. */
   initiativeMinLength: 6,
   /** Most characters the initiative field takes. */

@@ -77,7 +77,7 @@ export const volunteerDuplicate = 'تم توثيق هذه المبادرة سا�
 
 // -- rules computed from a state ------------------------------------------
 
-export function totalPoints(state: LumidState): number {
+export function totalPoints(state: Pick<LumidState, 'completedStages' | 'quizResults' | 'volunteerEntries'>): number {
   let total = state.completedStages.size * AppConfig.stagePoints;
   for (const record of state.quizResults.values()) if (record.isCorrect) total += record.pointsAwarded;
   for (const entry of state.volunteerEntries) total += entry.points;

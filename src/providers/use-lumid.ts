@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
+import type { LearnerSessions } from './learner-sessions';
 import type { LumidProvider, LumidState } from './lumid-provider';
 
 /** What a screen may do with the store: its named operations, and reading the state once. */
@@ -27,6 +28,18 @@ export type LumidActions = Pick<
 >;
 
 const StoreContext = createContext<LumidProvider | null>(null);
+const LearnersContext = createContext<LearnerSessions | null>(null);
+
+export function LearnersProvider({ sessions, children }: Readonly<{ sessions: LearnerSessions; children: ReactNode }>) {
+  return createElement(LearnersContext.Provider, { value: sessions }, children);
+}
+
+/** The device's learners: who is open, and changing who is. */
+export function useLearners(): LearnerSessions {
+  const sessions = useContext(LearnersContext);
+  if (!sessions) throw new Error('no LearnerSessions above this component');
+  return sessions;
+}
 
 /**
  * Whether a view is on screen. A hidden view keeps what it last showed and

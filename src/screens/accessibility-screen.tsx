@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Button,
   FileTrigger,
@@ -14,7 +14,7 @@ import { AccessibilitySettings } from '../models/lumid-models';
 import { supportChatLink, supportMessage } from '../models/support-message';
 import { openExternalLink } from '../platform/links';
 import { useSpeechReader } from '../providers/device-services';
-import { useLumid, useLumidActions } from '../providers/use-lumid';
+import { useLearners, useLumid, useLumidActions } from '../providers/use-lumid';
 import type { BackupProblem } from '../services/backup-check';
 import { backupFileTypes, backupRefusedMessages, readBackupFile, saveBackupFile } from '../widgets/backup-file';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
@@ -48,6 +48,20 @@ export function AccessibilityScreen() {
   const [_suggestionController, setSuggestion] = useState('');
   const _tts = useSpeechReader();
   const [confirming, setConfirming] = useState(false);
+  const learners = useLearners();
+  const name = useLumid((state) => state.profile?.name ?? '');
+  // Every change of learner builds the screens afresh, so asking once is enough.
+  const [severalLearners, setSeveralLearners] = useState(false);
+  useEffect(() => {
+    let current = true;
+    learners
+      .hasOthers()
+      .then((found) => current && setSeveralLearners(found))
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [learners]);
   const [pendingRestore, setPendingRestore] = useState<Uint8Array | undefined>();
   const mounted = useMounted();
   // A backup or a pick, and a confirmed restore or erase: each runs once, however often it is tapped.
@@ -127,6 +141,8 @@ export function AccessibilityScreen() {
   const _reset = async () => {
     if (!mounted.current) return;
     try {
+      // Another learner opens in place of this one, whose file goes.
+      if (severalLearners && (await learners.eraseOpen())) return;
       await store.resetAllData();
     } catch {
       if (mounted.current) messages.show(saveFailedMessage);
@@ -262,7 +278,11 @@ export function AccessibilityScreen() {
       <ConfirmDialog
         isOpen={confirming}
         title="إعادة ضبط البيانات"
-        message="هل أنت متأكد من حذف الملف الشخصي وجميع النقاط والمبادرات المحفوظة على هذا الجهاز؟"
+        message={
+          severalLearners
+            ? `سيُحذف ملف «${name}» وجميع نقاطه ومبادراته من هذا الجهاز، وتبقى ملفات المتعلمين الآخرين كما هي. هل أنت متأكد؟`
+            : 'هل أنت متأكد من حذف الملف الشخصي وجميع النقاط والمبادرات المحفوظة على هذا الجهاز؟'
+        }
         cancelLabel="تراجع"
         confirmLabel="حذف الكل"
         onClose={_confirmReset}
@@ -270,7 +290,11 @@ export function AccessibilityScreen() {
       <ConfirmDialog
         isOpen={pendingRestore !== undefined}
         title="استعادة نسخة احتياطية"
-        message="ستحل بيانات النسخة الاحتياطية محل كل ما على هذا الجهاز الآن من ملف شخصي ونقاط ومبادرات. هل تريد المتابعة؟"
+        message={
+          severalLearners
+            ? `ستحل بيانات النسخة الاحتياطية محل ملف «${name}» ونقاطه ومبادراته، وتبقى ملفات المتعلمين الآخرين كما هي. هل تريد المتابعة؟`
+            : 'ستحل بيانات النسخة الاحتياطية محل كل ما على هذا الجهاز الآن من ملف شخصي ونقاط ومبادرات. هل تريد المتابعة؟'
+        }
         cancelLabel="تراجع"
         confirmLabel="استعادة"
         onClose={_confirmRestore}

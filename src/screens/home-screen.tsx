@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Button } from 'react-aria-components';
+import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
 import { AppConfig } from '../config/app-config';
 import { AgeGroup, type LearningSection } from '../models/lumid-models';
 import { levelProgress, sectionProgress, totalPoints } from '../providers/lumid-provider';
@@ -9,6 +9,7 @@ import { CheckCircleIcon, ChevronLeftIcon, MedalIcon } from '../widgets/icons';
 import { PointsBadge, resolveSectionIcon } from '../widgets/lumid-star-logo';
 import { useNavigator } from '../widgets/navigator';
 import { argbToCss, barFraction } from '../widgets/progress';
+import { ProfileScreen } from './profile-screen';
 import { SectionScreen } from './section-screen';
 import './home-screen.css';
 
@@ -47,9 +48,32 @@ export function HomeScreen({ onOpenAchievements, onOpenVolunteer }: Props) {
   return (
     <main className="page home-screen">
       <header className="home-screen__header">
-        <span className="home-screen__avatar" aria-hidden="true">
-          {avatarLetter(profile?.name)}
-        </span>
+        <MenuTrigger>
+          <Button className="home-screen__avatar" aria-label="الملف الشخصي وتبديل المتعلم">
+            <span aria-hidden="true">{avatarLetter(profile?.name)}</span>
+          </Button>
+          <Popover className="learner-menu" placement="bottom start">
+            <Menu
+              className="learner-menu__list"
+              aria-label="الملف الشخصي وتبديل المتعلم"
+              onAction={(key) => {
+                if (key === 'switch') navigator.restart();
+                else if (key === 'add') navigator.push(<ProfileScreen newLearner />);
+                else if (key === 'edit') navigator.push(<ProfileScreen />);
+              }}
+            >
+              <MenuItem id="switch" className="learner-menu__item">
+                تبديل المتعلم
+              </MenuItem>
+              <MenuItem id="add" className="learner-menu__item">
+                إضافة متعلم جديد
+              </MenuItem>
+              <MenuItem id="edit" className="learner-menu__item">
+                تعديل الملف الشخصي
+              </MenuItem>
+            </Menu>
+          </Popover>
+        </MenuTrigger>
         <div className="home-screen__hello">
           <p className="home-screen__greeting">أهلاً بعودتك · {profile ? AgeGroup.label(profile.ageGroup) : ''}</p>
           <h1 className="home-screen__name">

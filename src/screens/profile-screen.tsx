@@ -4,7 +4,8 @@ import { AppConfig } from '../config/app-config';
 import type { AgeGroup } from '../models/lumid-models';
 import { AgeGroup as AgeGroups } from '../models/lumid-models';
 import { requestPersistentStorage } from '../platform/persistent-storage';
-import { useLumidActions } from '../providers/use-lumid';
+import { learnersFullMessage, nameTakenMessage } from '../providers/learner-sessions';
+import { useLearners, useLumidActions } from '../providers/use-lumid';
 import { ChildIcon, LockIcon, PersonIcon, SchoolIcon } from '../widgets/icons';
 import type { SectionIcon } from '../widgets/lumid-star-logo';
 import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
@@ -22,15 +23,23 @@ const groupCards: Readonly<Record<AgeGroup, { description: string; icon: Section
     adult: { description: 'تطوير عملي ومهني ومشاركة مجتمعية', icon: PersonIcon, colour: '#1D4ED8', tint: '#DBEAFE' },
   };
 
-/** Creates the learner's profile, or changes the saved one. */
-export function ProfileScreen() {
+/**
+ * Creates the learner's profile, or changes the saved one; with `newLearner`
+ * it creates another learner beside the open one, who keeps their journey.
+ */
+export function ProfileScreen({ newLearner = false }: Readonly<{ newLearner?: boolean }>) {
   const store = useLumidActions();
+  const learners = useLearners();
   const navigator = useNavigator();
   const place = useScreenPlace();
   const messages = useMessageBar();
   // Read once when the screen opens: with a saved profile it edits that one.
-  const [_nameController, setName] = useState(() => store.getState().profile?.name ?? '');
-  const [_selectedGroup, setGroup] = useState<AgeGroup | undefined>(() => store.getState().profile?.ageGroup);
+  const [openProfile] = useState(() => store.getState().profile);
+  const besideOpen = newLearner && openProfile !== undefined;
+  const [_nameController, setName] = useState(() => (besideOpen ? '' : (openProfile?.name ?? '')));
+  const [_selectedGroup, setGroup] = useState<AgeGroup | undefined>(() =>
+    besideOpen ? undefined : openProfile?.ageGroup,
+  );
   const [busy, setBusy] = useState(false);
 
   const _canStart = _nameController.trim().length >= AppConfig.nameMinLength && _selectedGroup !== undefined;
@@ -38,16 +47,37 @@ export function ProfileScreen() {
   const _submit = async () => {
     if (!_canStart || _selectedGroup === undefined || busy) return;
     setBusy(true);
-    const firstProfile = store.getState().profile === undefined;
-    try {
-      await store.saveProfile(_nameController.trim(), _selectedGroup);
-    } catch {
-      if (place.isInStack()) {
-        setBusy(false);
-        messages.show(saveFailedMessage);
+    const name = _nameController.trim();
+    const refuse = (message: string) => {
+      if (!place.isInStack()) return;
+      setBusy(false);
+      messages.show(message);
+    };
+    if (besideOpen) {
+      try {
+        const outcome = await learners.create(name, _selectedGroup);
+        if (outcome === 'full') refuse(learnersFullMessage);
+        else if (outcome === 'name-taken') refuse(nameTakenMessage);
+        // Created: the new learner opens on their main shell.
+        else void requestPersistentStorage();
+      } catch {
+        refuse(saveFailedMessage);
       }
       return;
     }
+    const firstProfile = store.getState().profile === undefined;
+    try {
+      if (await learners.nameTaken(name)) {
+        refuse(nameTakenMessage);
+        return;
+      }
+      await store.saveProfile(name, _selectedGroup);
+    } catch {
+      refuse(saveFailedMessage);
+      return;
+    }
+    // The device's list of learners follows a new name.
+    void learners.noteOpened().catch(() => undefined);
     // Now there is something to lose: ask the browser not to evict it.
     if (firstProfile) void requestPersistentStorage();
     await loadMainShell().catch(() => undefined);
@@ -58,6 +88,11 @@ export function ProfileScreen() {
     <div className="page profile-screen">
       <TitleBar title="إنشاء ملف شخصي" subtitle="خطوة واحدة فقط وتبدأ الرحلة" />
       <main className="profile-screen__list">
+        {besideOpen && (
+          <p className="card profile-screen__beside">
+            ملف جديد لمتعلم آخر على هذا الجهاز؛ يبقى ملف <bdi>{openProfile.name}</bdi> ونقاطه كما هي.
+          </p>
+        )}
         <section className="card profile-screen__name-card">
           <TextField
             value={_nameController}

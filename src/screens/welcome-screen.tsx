@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
 import { Button } from 'react-aria-components';
-import { useLumid, useLumidActions } from '../providers/use-lumid';
+import { useLearners, useLumid, useLumidActions } from '../providers/use-lumid';
 import { HowToRegIcon, PersonAddIcon } from '../widgets/icons';
 import { LumidStarLogo } from '../widgets/lumid-star-logo';
 import { useMessageBar } from '../widgets/message-bar';
 import { useNavigator, useScreenPlace } from '../widgets/navigator';
 import { useOneAtATime } from '../widgets/use-one-at-a-time';
+import { LearnerChooserScreen } from './learner-chooser-screen';
 import { loadMainShell, MainShellScreen, preloadMainShell } from './main-shell-loader';
 import { ProfileScreen } from './profile-screen';
 
@@ -14,6 +15,7 @@ const noProfileMessage = 'لم نعثر على ملف محفوظ على هذا �
 /** The first screen of every start: the app's emblem and the two ways in. */
 export function WelcomeScreen() {
   const store = useLumidActions();
+  const learners = useLearners();
   const name = useLumid((state) => state.profile?.name ?? '');
   const navigator = useNavigator();
   const place = useScreenPlace();
@@ -21,7 +23,15 @@ export function WelcomeScreen() {
   const { run } = useOneAtATime();
   useEffect(preloadMainShell, []);
 
-  const _openCreateProfile = () => run(() => navigator.push(<ProfileScreen />));
+  /** Whether the device has learners besides the open one; asking cannot fail the tap. */
+  const severalLearners = () => learners.hasOthers().catch(() => false);
+
+  // With several learners on the device a new profile is a new learner; with one, it edits that one.
+  const _openCreateProfile = () =>
+    run(async () => {
+      const beside = store.getState().profile !== undefined && (await severalLearners());
+      if (place.isShown()) navigator.push(<ProfileScreen newLearner={beside} />);
+    });
 
   const _openExistingProfile = () =>
     run(async () => {
@@ -29,6 +39,10 @@ export function WelcomeScreen() {
         messages.show(noProfileMessage, { tone: 'confirm', durationMs: 2000 });
         await new Promise((resolve) => setTimeout(resolve, 900));
         if (place.isInStack()) navigator.push(<ProfileScreen />);
+        return;
+      }
+      if (await severalLearners()) {
+        if (place.isShown()) navigator.push(<LearnerChooserScreen />);
         return;
       }
       // The welcome screen stays until the shell can draw: never an empty page.

@@ -8,6 +8,7 @@ import {
   UserProfile,
   VolunteerEntry,
 } from '../models/lumid-models';
+import { databaseFileName } from '../platform/sqlite/protocol';
 import type { SqlDriver, SqlStatement } from '../platform/sqlite/types';
 import { type BackupProblem, backupProblem } from './backup-check';
 
@@ -118,17 +119,61 @@ export const DatabaseWrites = {
 
 export type DriverFactory = () => SqlDriver | Promise<SqlDriver>;
 
+/** The reads of a learner file, shared with the reads of other learners' files. */
+export const LearnerReads = {
+  profile: 'SELECT * FROM profile WHERE id = 1 LIMIT 1',
+  // A row without a text key (a damaged file) names no stage and is passed over.
+  completedStages: "SELECT * FROM progress WHERE completed = 1 AND typeof(stage_key) = 'text'",
+  quizResults: 'SELECT * FROM quiz_results WHERE key_id IS NOT NULL',
+  volunteerEntries: 'SELECT * FROM volunteer WHERE id IS NOT NULL ORDER BY date DESC',
+  usageLog: 'SELECT * FROM usage_log WHERE id IS NOT NULL ORDER BY timestamp DESC',
+  lastOpening: "SELECT max(timestamp) AS timestamp FROM usage_log WHERE typeof(timestamp) = 'text'",
+  profileFrom: (rows: readonly Row[]): UserProfile | undefined => {
+    const [row] = rows;
+    return row ? UserProfile.fromMap(row) : undefined;
+  },
+  completedStagesFrom: (rows: readonly Row[]): ReadonlySet<string> => new Set(rows.map((row) => String(row.stage_key))),
+  quizResultsFrom: (rows: readonly Row[]): ReadonlyMap<string, QuizResultRecord> =>
+    new Map(
+      rows.map((row) => {
+        const record = QuizResultRecord.fromMap(row);
+        return [record.keyId, record] as const;
+      }),
+    ),
+  volunteerEntriesFrom: (rows: readonly Row[]): readonly VolunteerEntry[] => rows.map(VolunteerEntry.fromMap),
+};
+
 /** Owns the learner data file: its schema, and one statement per read or write. */
 export class DatabaseService {
   private handle: Promise<SqlDriver> | undefined;
+  /** The learner file every call goes to. */
+  #file = databaseFileName;
 
   constructor(private readonly connect: DriverFactory) {}
+
+  get file(): string {
+    return this.#file;
+  }
+
+  /** The device's learner files, without opening any of them. */
+  async learnerFiles(): Promise<readonly string[]> {
+    return (await this.connect()).learnerFiles();
+  }
+
+  /** Makes `file` the learner file every later call goes to, creating it when new. */
+  async openLearner(file: string): Promise<void> {
+    const driver = await this.connect();
+    this.#file = file;
+    this.handle = undefined;
+    await driver.open({ version: schemaVersion, create: createTables }, file);
+    this.handle = Promise.resolve(driver);
+  }
 
   /** Opens the file on first use, creating the schema when the file is new. */
   get database(): Promise<SqlDriver> {
     this.handle ??= (async () => {
       const driver = await this.connect();
-      await driver.open({ version: schemaVersion, create: createTables });
+      await driver.open({ version: schemaVersion, create: createTables }, this.#file);
       return driver;
     })();
     // A failed open is not kept, so a retry starts afresh.
@@ -155,8 +200,7 @@ export class DatabaseService {
   }
 
   async loadProfile(): Promise<UserProfile | undefined> {
-    const [row] = await this.select('SELECT * FROM profile WHERE id = 1 LIMIT 1');
-    return row ? UserProfile.fromMap(row) : undefined;
+    return LearnerReads.profileFrom(await this.select(LearnerReads.profile));
   }
 
   saveProfile(profile: UserProfile): Promise<void> {
@@ -164,9 +208,7 @@ export class DatabaseService {
   }
 
   async loadCompletedStages(): Promise<ReadonlySet<string>> {
-    // A row without a text key (a damaged file) names no stage and is passed over.
-    const rows = await this.select("SELECT * FROM progress WHERE completed = 1 AND typeof(stage_key) = 'text'");
-    return new Set(rows.map((row) => String(row.stage_key)));
+    return LearnerReads.completedStagesFrom(await this.select(LearnerReads.completedStages));
   }
 
   markStageCompleted(completion: StageCompletion): Promise<void> {
@@ -174,13 +216,7 @@ export class DatabaseService {
   }
 
   async loadQuizResults(): Promise<ReadonlyMap<string, QuizResultRecord>> {
-    const rows = await this.select('SELECT * FROM quiz_results WHERE key_id IS NOT NULL');
-    return new Map(
-      rows.map((row) => {
-        const record = QuizResultRecord.fromMap(row);
-        return [record.keyId, record] as const;
-      }),
-    );
+    return LearnerReads.quizResultsFrom(await this.select(LearnerReads.quizResults));
   }
 
   saveQuizResult(record: QuizResultRecord): Promise<void> {
@@ -188,9 +224,7 @@ export class DatabaseService {
   }
 
   async loadVolunteerEntries(): Promise<readonly VolunteerEntry[]> {
-    return (await this.select('SELECT * FROM volunteer WHERE id IS NOT NULL ORDER BY date DESC')).map(
-      VolunteerEntry.fromMap,
-    );
+    return LearnerReads.volunteerEntriesFrom(await this.select(LearnerReads.volunteerEntries));
   }
 
   insertVolunteerEntry(entry: VolunteerEntry): Promise<void> {
@@ -198,9 +232,7 @@ export class DatabaseService {
   }
 
   async loadUsageLog(): Promise<readonly UsageLogEntry[]> {
-    return (await this.select('SELECT * FROM usage_log WHERE id IS NOT NULL ORDER BY timestamp DESC')).map(
-      UsageLogEntry.fromMap,
-    );
+    return (await this.select(LearnerReads.usageLog)).map(UsageLogEntry.fromMap);
   }
 
   insertUsageLog(entry: UsageLogEntry): Promise<void> {

@@ -1,7 +1,7 @@
 // The same SQLite WebAssembly build, in memory, for tests on Node.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { copyInto, inspect, loadBytes, prepareSchema, runInTransaction, runStatement, selectRows } from './executor';
-import { keptFileName } from './protocol';
+import { databaseFileName, isLearnerFile, keptFileName } from './protocol';
 import { DatabaseReleasedError, type SqlDriver } from './types';
 
 let engine: Promise<Sqlite3Static> | undefined;
@@ -16,6 +16,12 @@ export type MemoryDriver = SqlDriver & {
   readonly db: Database;
   /** Files set aside by a restore or a new start, by name. */
   readonly kept: ReadonlyMap<string, Uint8Array>;
+  /** The learner list's raw connection, once opened. */
+  readonly list: Database | undefined;
+  /** The raw connection of a learner file, for tests that look inside another learner's file. */
+  fileDb(name: string): Database | undefined;
+  /** Closes the learner list; the next opening finds `bytes` in its place (which need not be a database). */
+  replaceList(bytes: Uint8Array): void;
   close(): void;
 };
 
@@ -27,6 +33,17 @@ export async function createMemoryDriver(bytes?: Uint8Array): Promise<MemoryDriv
   let raw = bytes;
   if (bytes) db.checkRc(loadBytes(sqlite3, db, bytes.slice()));
   const kept = new Map<string, Uint8Array>();
+  // The other learner files, by name; the open one is `db`, under `current`.
+  const others = new Map<string, Database>();
+  let current = databaseFileName;
+  // A file is on the "device" once it was loaded or opened.
+  const present = new Set<string>(bytes ? [databaseFileName] : []);
+  let list: Database | undefined;
+  let listBytes: Uint8Array | undefined;
+  const checked = (name: string) => {
+    if (!isLearnerFile(name)) throw new Error(`not a learner file name: ${name}`);
+    return name;
+  };
   const rawFile = (): Uint8Array => {
     try {
       return sqlite3.capi.sqlite3_js_db_export(db);
@@ -47,7 +64,66 @@ export async function createMemoryDriver(bytes?: Uint8Array): Promise<MemoryDriv
       return db;
     },
     kept,
-    open: async (options) => prepareSchema(db, options),
+    get list() {
+      return list;
+    },
+    fileDb: (name) => (name === current ? db : others.get(name)),
+    open: async (options, file = current) => {
+      const name = checked(file);
+      if (name !== current) {
+        const next = others.get(name) ?? new sqlite3.oo1.DB(':memory:', 'c');
+        others.delete(name);
+        if (present.has(current)) others.set(current, db);
+        else db.close();
+        db = next;
+        current = name;
+        raw = undefined;
+      }
+      present.add(name);
+      prepareSchema(db, options);
+    },
+    learnerFiles: async () => [...present].sort(),
+    peek: async (file, queries) => {
+      const name = checked(file);
+      const source = name === current ? db : others.get(name);
+      const bytes = source && present.has(name) ? sqlite3.capi.sqlite3_js_db_export(source) : new Uint8Array();
+      return inspect(sqlite3, bytes, queries);
+    },
+    removeFile: async (file) => {
+      const name = checked(file);
+      if (name === current) throw new Error('the open learner file cannot be removed');
+      others.get(name)?.close();
+      others.delete(name);
+      present.delete(name);
+    },
+    openList: async (options) => {
+      if (list) return false;
+      list = new sqlite3.oo1.DB(':memory:', 'c');
+      try {
+        if (listBytes) list.checkRc(loadBytes(sqlite3, list, listBytes.slice()));
+        listBytes = undefined;
+        prepareSchema(list, options);
+        return false;
+      } catch {
+        list.close();
+        list = new sqlite3.oo1.DB(':memory:', 'c');
+        prepareSchema(list, options);
+        return true;
+      }
+    },
+    replaceList: (bytes) => {
+      list?.close();
+      list = undefined;
+      listBytes = bytes;
+    },
+    runOnList: async (statements) => {
+      if (!list) throw new Error('the learner list is not open');
+      runInTransaction(list, statements);
+    },
+    allOnList: async (sql, bind) => {
+      if (!list) throw new Error('the learner list is not open');
+      return selectRows(list, sql, bind);
+    },
     run: async (sql, bind) => runStatement(db, sql, bind),
     runAll: async (statements) => runInTransaction(db, statements),
     all: async (sql, bind) => selectRows(db, sql, bind),

@@ -3,7 +3,13 @@ import type { Row } from '../../models/lumid-models';
 import type { Inspection, OpenOptions, SqlParam, SqlStatement } from './types';
 
 export type WorkerRequest = Readonly<
-  | { id: number; type: 'open'; options: OpenOptions }
+  | { id: number; type: 'open'; options: OpenOptions; file?: string }
+  | { id: number; type: 'learner-files' }
+  | { id: number; type: 'peek'; file: string; queries: readonly SqlStatement[] }
+  | { id: number; type: 'remove-file'; file: string }
+  | { id: number; type: 'list-open'; options: OpenOptions }
+  | { id: number; type: 'list-run'; statements: readonly SqlStatement[] }
+  | { id: number; type: 'list-all'; sql: string; bind: readonly SqlParam[] }
   | { id: number; type: 'run'; sql: string; bind: readonly SqlParam[] }
   | { id: number; type: 'run-all'; statements: readonly SqlStatement[] }
   | { id: number; type: 'all'; sql: string; bind: readonly SqlParam[] }
@@ -24,11 +30,29 @@ export type WorkerResponse = Readonly<
       bytes?: Uint8Array;
       inspection?: Inspection;
       kept?: string;
+      files?: readonly string[];
+      /** The learner list was unreadable and has been started afresh. */
+      rebuilt?: boolean;
     }
   | { id: number; ok: false; error: WorkerError }
 >;
 
+/** The first learner's file; every learner added later has a file of its own. */
 export const databaseFileName = '/lumid_skills_journey.db';
+
+/** The device's list of learners, beside their files. */
+export const learnerListFileName = '/lumid-learners.db';
+
+const learnerFilePattern = /^\/(?:lumid_skills_journey|lumid-learner-[0-9a-f]{12})\.db$/;
+
+/** Only names the app itself gives: a name from anywhere else never reaches the file system. */
+export const isLearnerFile = (name: string): boolean => learnerFilePattern.test(name);
+
+/** A new learner's file name, from 48 random bits. */
+export function newLearnerFileName(random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array): string {
+  const bits = random(new Uint8Array(6));
+  return `/lumid-learner-${[...bits].map((byte) => byte.toString(16).padStart(2, '0')).join('')}.db`;
+}
 
 /** The folder of the origin private file system where set-aside files are kept. */
 export const keptFolder = 'kept';

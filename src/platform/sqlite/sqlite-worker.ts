@@ -5,8 +5,10 @@ import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static 
 import { copyInto, inspect, prepareSchema, runInTransaction, runStatement, selectRows } from './executor';
 import {
   databaseFileName,
+  isLearnerFile,
   keptFileName,
   keptFolder,
+  learnerListFileName,
   type WorkerError,
   type WorkerRequest,
   type WorkerResponse,
@@ -17,6 +19,10 @@ declare const self: DedicatedWorkerGlobalScope;
 
 let engine: Sqlite3Static | undefined;
 let connection: Database | undefined;
+/** The learner file `connection` is open on. */
+let currentFile = databaseFileName;
+/** The device's list of learners, opened when first needed. */
+let list: Database | undefined;
 let pool: SAHPoolUtil | undefined;
 /** Set once another tab has taken the file: this worker opens nothing again. */
 let released = false;
@@ -37,6 +43,8 @@ function stepAside(): void {
   released = true;
   connection?.close();
   connection = undefined;
+  list?.close();
+  list = undefined;
   if (pool && !pool.isPaused()) pool.pauseVfs();
   claim?.abort.abort();
   claim?.release();
@@ -126,10 +134,15 @@ async function ready(): Promise<{ sqlite3: Sqlite3Static; files: SAHPoolUtil }> 
   return { sqlite3: engine, files: pool };
 }
 
-async function open(options: OpenOptions): Promise<Database> {
-  if (connection) return connection;
-  const { files } = await ready();
-  const db = new files.OpfsSAHPoolDb(databaseFileName);
+function checkedName(file: string): string {
+  if (!isLearnerFile(file)) throw new Error(`not a learner file name: ${JSON.stringify(file).slice(0, 80)}`);
+  return file;
+}
+
+/** Opens `name` in the pool, making room first for a new file and its journal. */
+async function openFile(files: SAHPoolUtil, name: string, options: OpenOptions): Promise<Database> {
+  if (!files.getFileNames().includes(name)) await files.reserveMinimumCapacity(files.getFileCount() + 3);
+  const db = new files.OpfsSAHPoolDb(name);
   try {
     // This worker is the file's only user: holding the lock between
     // statements saves re-reading the header on every write.
@@ -139,8 +152,53 @@ async function open(options: OpenOptions): Promise<Database> {
     db.close();
     throw error;
   }
-  connection = db;
   return db;
+}
+
+async function open(options: OpenOptions, file = currentFile): Promise<Database> {
+  const name = checkedName(file);
+  if (connection && name === currentFile) return connection;
+  const { files } = await ready();
+  // From here on this is the learner file: a file that cannot be opened is
+  // the one the ways out (a copy, a restore, starting over) then act on.
+  connection?.close();
+  connection = undefined;
+  currentFile = name;
+  connection = await openFile(files, name, options);
+  return connection;
+}
+
+/** The list of learners; an unreadable one is set aside and started afresh, since the files hold the truth. */
+async function openList(options: OpenOptions): Promise<boolean> {
+  if (list) return false;
+  const { files } = await ready();
+  try {
+    list = await openFile(files, learnerListFileName, options);
+    return false;
+  } catch (error) {
+    if (error instanceof DatabaseReleasedError) throw error;
+    files.unlink(learnerListFileName);
+    list = await openFile(files, learnerListFileName, options);
+    return true;
+  }
+}
+
+function currentList(): Database {
+  if (released) throw new DatabaseReleasedError();
+  if (!list) throw new Error('the learner list is not open');
+  return list;
+}
+
+async function learnerFiles(): Promise<string[]> {
+  const { files } = await ready();
+  return files.getFileNames().filter(isLearnerFile).sort();
+}
+
+async function removeFile(file: string): Promise<void> {
+  const name = checkedName(file);
+  if (name === currentFile && connection) throw new Error('the open learner file cannot be removed');
+  const { files } = await ready();
+  files.unlink(name);
 }
 
 /**
@@ -151,8 +209,8 @@ async function setAside(files: SAHPoolUtil): Promise<string> {
   connection?.close();
   connection = undefined;
   const name = keptFileName(new Date());
-  if (!files.getFileNames().includes(databaseFileName)) return name;
-  const bytes = files.exportFile(databaseFileName);
+  if (!files.getFileNames().includes(currentFile)) return name;
+  const bytes = files.exportFile(currentFile);
   const root = await self.navigator.storage.getDirectory();
   const folder = await root.getDirectoryHandle(keptFolder, { create: true });
   const handle = await (await folder.getFileHandle(name, { create: true })).createSyncAccessHandle();
@@ -163,7 +221,7 @@ async function setAside(files: SAHPoolUtil): Promise<string> {
   } finally {
     handle.close();
   }
-  files.unlink(databaseFileName);
+  files.unlink(currentFile);
   return name;
 }
 
@@ -192,7 +250,7 @@ async function startOver(options: OpenOptions): Promise<string> {
 
 async function exportRaw(): Promise<Uint8Array> {
   const { files } = await ready();
-  return files.exportFile(databaseFileName);
+  return files.exportFile(currentFile);
 }
 
 function current(): Database {
@@ -210,8 +268,26 @@ function exportBytes(): Uint8Array {
 async function handle(request: WorkerRequest): Promise<WorkerResponse> {
   switch (request.type) {
     case 'open':
-      await open(request.options);
+      await open(request.options, request.file);
       return { id: request.id, ok: true };
+    case 'learner-files':
+      return { id: request.id, ok: true, files: await learnerFiles() };
+    case 'peek': {
+      const { sqlite3, files } = await ready();
+      const name = checkedName(request.file);
+      const bytes = files.getFileNames().includes(name) ? files.exportFile(name) : new Uint8Array();
+      return { id: request.id, ok: true, inspection: inspect(sqlite3, bytes, request.queries) };
+    }
+    case 'remove-file':
+      await removeFile(request.file);
+      return { id: request.id, ok: true };
+    case 'list-open':
+      return { id: request.id, ok: true, rebuilt: await openList(request.options) };
+    case 'list-run':
+      runInTransaction(currentList(), request.statements);
+      return { id: request.id, ok: true };
+    case 'list-all':
+      return { id: request.id, ok: true, rows: selectRows(currentList(), request.sql, request.bind) };
     case 'run':
       runStatement(current(), request.sql, request.bind);
       return { id: request.id, ok: true };

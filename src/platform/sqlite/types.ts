@@ -22,7 +22,18 @@ export type InspectionResult = Readonly<{ rows: readonly Row[] } | { error: stri
  * `open`, whose creation step is atomic, and `runAll`.
  */
 export interface SqlDriver {
-  open(options: OpenOptions): Promise<void>;
+  /** Opens the learner file `file` (the first learner's when none is named) as the one all calls go to. */
+  open(options: OpenOptions, file?: string): Promise<void>;
+  /** The learner files on the device. */
+  learnerFiles(): Promise<readonly string[]>;
+  /** Runs read-only queries on a copy of a learner file; nothing stored is changed. */
+  peek(file: string, queries: readonly SqlStatement[]): Promise<Inspection>;
+  /** Deletes a learner file that is not the open one. */
+  removeFile(file: string): Promise<void>;
+  /** Opens the device's list of learners; answers true when it was unreadable and is now empty. */
+  openList(options: OpenOptions): Promise<boolean>;
+  runOnList(statements: readonly SqlStatement[]): Promise<void>;
+  allOnList(sql: string, bind?: readonly SqlParam[]): Promise<readonly Row[]>;
   run(sql: string, bind?: readonly SqlParam[]): Promise<void>;
   /** Runs every statement or, when one fails, none of them. */
   runAll(statements: readonly SqlStatement[]): Promise<void>;

@@ -44,9 +44,23 @@ export function createWorkerDriver(worker: Worker): SqlDriver {
     });
 
   return {
-    open: async (options) => {
-      await send({ type: 'open', options });
+    open: async (options, file) => {
+      await send(file === undefined ? { type: 'open', options } : { type: 'open', options, file });
     },
+    learnerFiles: async () => (await send({ type: 'learner-files' })).files ?? [],
+    peek: async (file, queries) => {
+      const { inspection } = await send({ type: 'peek', file, queries });
+      if (!inspection) throw new Error('database worker sent no inspection');
+      return inspection;
+    },
+    removeFile: async (file) => {
+      await send({ type: 'remove-file', file });
+    },
+    openList: async (options) => (await send({ type: 'list-open', options })).rebuilt === true,
+    runOnList: async (statements) => {
+      await send({ type: 'list-run', statements });
+    },
+    allOnList: async (sql, bind = []) => (await send({ type: 'list-all', sql, bind })).rows ?? [],
     run: async (sql, bind = []) => {
       await send({ type: 'run', sql, bind });
     },

@@ -1,0 +1,187 @@
+import { AppConfig } from '../config/app-config';
+import type { AgeGroup } from '../models/lumid-models';
+import { newLearnerFileName } from '../platform/sqlite/protocol';
+import type { DatabaseService } from '../services/database-service';
+import { type Learner, type LearnerDirectory, sameName } from '../services/learner-directory';
+import { type LumidProvider, totalPoints } from './lumid-provider';
+
+/** One learner's card on the chooser. */
+export type LearnerCard = Learner & Readonly<{ points: number; isOpen: boolean }>;
+
+/** The open learner's store, and the screen the interface starts from with it. */
+export type Session = Readonly<{ id: number; store: LumidProvider; first: 'welcome' | 'shell' }>;
+
+export type CreateOutcome = 'created' | 'full' | 'name-taken';
+
+export const learnersFullMessage = `يتسع هذا الجهاز لـ ${AppConfig.maxLearners} متعلماً على الأكثر؛ احذف ملف متعلم لم يعد يستخدمه أحد ثم أضف الملف الجديد.`;
+export const nameTakenMessage = 'هذا الاسم لمتعلم آخر على هذا الجهاز؛ اكتب اسماً مختلفاً، مثل اسمك مع اسم العائلة.';
+
+export type SessionOptions = Readonly<{
+  database: DatabaseService;
+  directory: LearnerDirectory;
+  /** A new, empty store on the database's open learner file. */
+  createStore: () => LumidProvider;
+  randomBytes?: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array;
+  now?: () => Date;
+}>;
+
+/**
+ * Which learner is open on this device. Each learner has a file and a store
+ * of their own; changing learner replaces the store whole, so nothing of one
+ * learner is ever shown while another's is open.
+ */
+export class LearnerSessions {
+  #session: Session;
+  readonly #listeners = new Set<() => void>();
+  readonly #options: SessionOptions;
+  #queue: Promise<unknown> = Promise.resolve();
+
+  constructor(options: SessionOptions, store: LumidProvider) {
+    this.#options = options;
+    this.#session = { id: 1, store, first: 'welcome' };
+  }
+
+  /** The file to open at start-up: the learner opened last, or the only file there is. */
+  static async startFile(database: DatabaseService, directory: LearnerDirectory): Promise<string | undefined> {
+    const files = await database.learnerFiles();
+    if (files.length <= 1) return files[0];
+    return (await directory.learners())[0]?.file ?? files[0];
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): Session => this.#session;
+
+  get store(): LumidProvider {
+    return this.#session.store;
+  }
+
+  /** Notes the open learner as opened now, so the next start opens them. */
+  async noteOpened(): Promise<void> {
+    const profile = this.store.getState().profile;
+    if (profile) await this.#options.directory.opened(this.#options.database.file, profile, this.#now());
+  }
+
+  /** Every learner with their points, most recently opened first. */
+  async cards(): Promise<LearnerCard[]> {
+    const { directory, database } = this.#options;
+    const learners = await directory.learners();
+    const journeys = await directory.journeys(learners.map((learner) => learner.file));
+    return learners.map((learner) => {
+      const isOpen = learner.file === database.file;
+      const journey = isOpen ? this.store.getState() : journeys.get(learner.file);
+      return { ...learner, isOpen, points: journey ? totalPoints(journey) : 0 };
+    });
+  }
+
+  /** The other learners of the device, for the erase dialog. */
+  async others(): Promise<Learner[]> {
+    return (await this.#options.directory.learners()).filter((learner) => learner.file !== this.#options.database.file);
+  }
+
+  /** Whether the device has a learner besides the open one (a single learner file cannot). */
+  async hasOthers(): Promise<boolean> {
+    if ((await this.#options.database.learnerFiles()).length <= 1) return false;
+    return (await this.others()).length > 0;
+  }
+
+  /** Whether another learner of the device has this name. */
+  async nameTaken(name: string): Promise<boolean> {
+    if ((await this.#options.database.learnerFiles()).length <= 1) return false;
+    return (await this.others()).some((learner) => sameName(learner.name, name));
+  }
+
+  /** Opens a learner's file and store; the interface starts again on their main shell. */
+  open(file: string): Promise<void> {
+    return this.#serial(async () => {
+      if (file === this.#options.database.file) {
+        this.#switch(this.store, 'shell');
+        return;
+      }
+      await this.#openOther(file, async () => undefined);
+      await this.noteOpened();
+    });
+  }
+
+  /** Adds a learner with a file of their own and opens them; the open learner's journey is left as it is. */
+  create(name: string, ageGroup: AgeGroup): Promise<CreateOutcome> {
+    return this.#serial(async () => {
+      const learners = await this.#options.directory.learners();
+      if (learners.length >= AppConfig.maxLearners) return 'full';
+      if (learners.some((learner) => sameName(learner.name, name))) return 'name-taken';
+      const random = this.#options.randomBytes ?? ((bytes: Uint8Array<ArrayBuffer>) => crypto.getRandomValues(bytes));
+      let file = newLearnerFileName(random);
+      const files = await this.#options.database.learnerFiles();
+      while (files.includes(file)) file = newLearnerFileName(random);
+      await this.#openOther(file, (store) => store.saveProfile(name, ageGroup), true);
+      await this.noteOpened();
+      return 'created';
+    });
+  }
+
+  /**
+   * Erases the open learner. With others on the device their file goes and
+   * the learner opened last before them is opened, at the welcome screen;
+   * answers false when this was the only learner, whose data the caller then
+   * erases as before.
+   */
+  eraseOpen(): Promise<boolean> {
+    return this.#serial(async () => {
+      const { database, directory } = this.#options;
+      const erased = database.file;
+      const [next] = await this.others();
+      if (!next) return false;
+      await this.#openOther(next.file, async () => undefined, false, 'welcome');
+      await directory.remove(erased);
+      await this.noteOpened();
+      return true;
+    });
+  }
+
+  /**
+   * Opens `file` in a new store and runs `first` on it; only then does the
+   * interface change. When anything fails, the learner that was open stays
+   * open (a new file made for the purpose goes again) and the error reaches
+   * the caller.
+   */
+  async #openOther(
+    file: string,
+    first: (store: LumidProvider) => Promise<void>,
+    isNew = false,
+    at: Session['first'] = 'shell',
+  ): Promise<void> {
+    const { database, createStore, directory } = this.#options;
+    const previous = database.file;
+    try {
+      await database.openLearner(file);
+      const store = createStore();
+      await store.initialize();
+      await first(store);
+      this.#switch(store, at);
+    } catch (error) {
+      await database.openLearner(previous);
+      if (isNew) await directory.remove(file).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  #switch(store: LumidProvider, first: Session['first']): void {
+    this.#session = { id: this.#session.id + 1, store, first };
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  #serial<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.#queue.then(task);
+    this.#queue = result.catch(() => undefined);
+    return result;
+  }
+
+  #now(): Date {
+    return this.#options.now?.() ?? new Date();
+  }
+}

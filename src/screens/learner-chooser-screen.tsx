@@ -1,0 +1,88 @@
+import { useEffect, useState } from 'react';
+import { Button } from 'react-aria-components';
+import { AgeGroup } from '../models/lumid-models';
+import type { LearnerCard } from '../providers/learner-sessions';
+import { useLearners } from '../providers/use-lumid';
+import { PersonAddIcon } from '../widgets/icons';
+import { useMessageBar } from '../widgets/message-bar';
+import { useNavigator } from '../widgets/navigator';
+import { TitleBar } from '../widgets/title-bar';
+import { useMounted } from '../widgets/use-mounted';
+import { useOneAtATime } from '../widgets/use-one-at-a-time';
+import { avatarLetter } from './home-screen';
+import { loadMainShell } from './main-shell-loader';
+import { ProfileScreen } from './profile-screen';
+import './learner-chooser-screen.css';
+
+export const chooserTitle = 'من يتعلم الآن؟';
+export const openFailedMessage = 'تعذّر فتح ملف هذا المتعلم الآن؛ حاول مرة أخرى.';
+
+/** One card per learner of the device, the one opened last first; a tap opens that learner. */
+export function LearnerChooserScreen() {
+  const learners = useLearners();
+  const navigator = useNavigator();
+  const messages = useMessageBar();
+  const mounted = useMounted();
+  const { run } = useOneAtATime();
+  const [cards, setCards] = useState<readonly LearnerCard[] | undefined>();
+
+  useEffect(() => {
+    let current = true;
+    learners
+      .cards()
+      .then((found) => current && setCards(found))
+      .catch(() => current && setCards([]));
+    return () => {
+      current = false;
+    };
+  }, [learners]);
+
+  const _open = (card: LearnerCard) =>
+    run(async () => {
+      try {
+        await loadMainShell().catch(() => undefined);
+        await learners.open(card.file);
+      } catch {
+        if (mounted.current) messages.show(openFailedMessage);
+      }
+    });
+
+  return (
+    <div className="page learner-chooser">
+      <TitleBar title={chooserTitle} subtitle="اختر ملفك لتكمل رحلتك" />
+      <main className="learner-chooser__list" aria-busy={cards === undefined}>
+        <ul className="learner-chooser__cards">
+          {cards?.map((card) => (
+            <li key={card.file}>
+              <Button
+                className="card learner-card"
+                aria-label={`${card.name}، ${AgeGroup.label(card.ageGroup)}، ${card.points} نقطة`}
+                onPress={() => _open(card)}
+              >
+                <span className="learner-card__avatar" aria-hidden="true">
+                  {avatarLetter(card.name)}
+                </span>
+                <span className="learner-card__texts">
+                  <span className="learner-card__name">
+                    <bdi>{card.name}</bdi>
+                  </span>
+                  <span className="learner-card__group">{AgeGroup.label(card.ageGroup)}</span>
+                </span>
+                <span className="learner-card__points">{card.points} نقطة</span>
+              </Button>
+            </li>
+          ))}
+        </ul>
+        {cards !== undefined && (
+          <Button
+            className="raised-button learner-chooser__add"
+            onPress={() => run(() => navigator.push(<ProfileScreen newLearner />))}
+          >
+            <PersonAddIcon width={22} height={22} />
+            إضافة متعلم جديد
+          </Button>
+        )}
+      </main>
+    </div>
+  );
+}

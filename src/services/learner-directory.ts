@@ -1,0 +1,195 @@
+import { formatLocalIso, parseLocalIso } from '../models/local-time';
+import {
+  AgeGroup,
+  type QuizResultRecord,
+  type Row,
+  type UserProfile,
+  type VolunteerEntry,
+} from '../models/lumid-models';
+import { isLearnerFile } from '../platform/sqlite/protocol';
+import type { Inspection, OpenOptions, SqlDriver, SqlStatement } from '../platform/sqlite/types';
+import { LearnerReads } from './database-service';
+
+/** The list's own schema: a small file beside the learners' files. */
+export const learnerListOptions: OpenOptions = {
+  version: 1,
+  create: [
+    {
+      sql: `CREATE TABLE learners (
+  file TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  age_group TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  last_opened_at TEXT
+)`,
+    },
+  ],
+};
+
+/** One learner on the device: whose file it is, and when it was last opened. */
+export type Learner = Readonly<{
+  file: string;
+  name: string;
+  ageGroup: AgeGroup;
+  createdAt: Date;
+  lastOpenedAt: Date | undefined;
+}>;
+
+/** What a learner's points are counted from, read from their own file. */
+export type LearnerJourney = Readonly<{
+  completedStages: ReadonlySet<string>;
+  quizResults: ReadonlyMap<string, QuizResultRecord>;
+  volunteerEntries: readonly VolunteerEntry[];
+}>;
+
+/** Names are the same when they match after trimming, with runs of spaces as one and letters in one case. */
+export const sameName = (a: string, b: string): boolean => nameKey(a) === nameKey(b);
+const nameKey = (name: string) => name.trim().replace(/\s+/gu, ' ').toLocaleLowerCase();
+
+/** Newest opening first; a learner never opened goes by when they were created. */
+const byRecentOpening = (a: Learner, b: Learner) =>
+  (b.lastOpenedAt ?? b.createdAt).getTime() - (a.lastOpenedAt ?? a.createdAt).getTime() || a.file.localeCompare(b.file);
+
+function resultsOf(inspection: Inspection): readonly (readonly Row[])[] | undefined {
+  if ('refused' in inspection) return undefined;
+  return inspection.results.map((result) => ('rows' in result ? result.rows : []));
+}
+
+/**
+ * The learners of this device. The list is a convenience kept beside their
+ * files: the files hold the truth, and a list that is lost, damaged or out of
+ * step with them is mended from them. With one learner file or none there is
+ * no list at all.
+ */
+export class LearnerDirectory {
+  constructor(private readonly connect: () => Promise<SqlDriver>) {}
+
+  /** Every learner (a file with a profile), most recently opened first. */
+  async learners(): Promise<Learner[]> {
+    const driver = await this.connect();
+    const files = await driver.learnerFiles();
+    if (files.length <= 1) return (await this.#fromFiles(driver, files)).sort(byRecentOpening);
+    await driver.openList(learnerListOptions);
+    const rows = await driver.allOnList('SELECT * FROM learners');
+    const listed = new Map<string, Learner>();
+    const stale: SqlStatement[] = [];
+    for (const row of rows) {
+      const learner = learnerFromRow(row);
+      if (learner && files.includes(learner.file)) listed.set(learner.file, learner);
+      else stale.push({ sql: 'DELETE FROM learners WHERE file IS ?', bind: [row.file ?? null] });
+    }
+    const found = await this.#fromFiles(
+      driver,
+      files.filter((file) => !listed.has(file)),
+    );
+    if (stale.length > 0 || found.length > 0) await driver.runOnList([...stale, ...found.map(upsertRow)]);
+    return [...listed.values(), ...found].sort(byRecentOpening);
+  }
+
+  /** What each learner's points are counted from, by file. */
+  async journeys(files: readonly string[]): Promise<ReadonlyMap<string, LearnerJourney>> {
+    const driver = await this.connect();
+    const journeys = new Map<string, LearnerJourney>();
+    for (const file of files) {
+      const results = resultsOf(
+        await driver.peek(file, [
+          { sql: LearnerReads.completedStages },
+          { sql: LearnerReads.quizResults },
+          { sql: LearnerReads.volunteerEntries },
+        ]),
+      );
+      if (!results) continue;
+      const [stages = [], quiz = [], volunteer = []] = results;
+      try {
+        journeys.set(file, {
+          completedStages: LearnerReads.completedStagesFrom(stages),
+          quizResults: LearnerReads.quizResultsFrom(quiz),
+          volunteerEntries: LearnerReads.volunteerEntriesFrom(volunteer),
+        });
+      } catch {
+        // A file whose rows cannot be read shows no points; it still opens to its own message.
+      }
+    }
+    return journeys;
+  }
+
+  /** Records the learner of `file` as opened now, with their profile as it stands. */
+  async opened(file: string, profile: UserProfile, at: Date): Promise<void> {
+    await this.#write({
+      file,
+      name: profile.name,
+      ageGroup: profile.ageGroup,
+      createdAt: profile.createdAt,
+      lastOpenedAt: at,
+    });
+  }
+
+  /** Takes a learner off the device: their file first, then their line in the list. */
+  async remove(file: string): Promise<void> {
+    const driver = await this.connect();
+    await driver.removeFile(file);
+    if ((await driver.learnerFiles()).length <= 1) return;
+    await driver.openList(learnerListOptions);
+    await driver.runOnList([{ sql: 'DELETE FROM learners WHERE file = ?', bind: [file] }]);
+  }
+
+  async #write(learner: Learner): Promise<void> {
+    const driver = await this.connect();
+    // One learner needs no list; a second one's arrival builds it from the files.
+    if ((await driver.learnerFiles()).length <= 1) return;
+    await driver.openList(learnerListOptions);
+    await driver.runOnList([upsertRow(learner)]);
+  }
+
+  async #fromFiles(driver: SqlDriver, files: readonly string[]): Promise<Learner[]> {
+    const learners: Learner[] = [];
+    for (const file of files) {
+      const results = resultsOf(
+        await driver.peek(file, [{ sql: LearnerReads.profile }, { sql: LearnerReads.lastOpening }]),
+      );
+      const [profileRows = [], openingRows = []] = results ?? [];
+      const profile = LearnerReads.profileFrom(profileRows);
+      // A file without a profile holds nobody yet.
+      if (!profile) continue;
+      const opened = openingRows[0]?.timestamp;
+      learners.push({
+        file,
+        name: profile.name,
+        ageGroup: profile.ageGroup,
+        createdAt: profile.createdAt,
+        lastOpenedAt: typeof opened === 'string' ? parseLocalIso(opened) : undefined,
+      });
+    }
+    return learners;
+  }
+}
+
+function upsertRow(learner: Learner): SqlStatement {
+  return {
+    sql: `INSERT INTO learners (file, name, age_group, created_at, last_opened_at) VALUES (?, ?, ?, ?, ?)
+ON CONFLICT (file) DO UPDATE SET name = excluded.name, age_group = excluded.age_group,
+  created_at = excluded.created_at, last_opened_at = coalesce(excluded.last_opened_at, last_opened_at)`,
+    bind: [
+      learner.file,
+      learner.name,
+      learner.ageGroup,
+      formatLocalIso(learner.createdAt),
+      learner.lastOpenedAt ? formatLocalIso(learner.lastOpenedAt) : null,
+    ],
+  };
+}
+
+/** A line of the list, or undefined for one that names no learner file. */
+function learnerFromRow(row: Row): Learner | undefined {
+  const { file, name, created_at: created, last_opened_at: opened } = row;
+  if (typeof file !== 'string' || !isLearnerFile(file) || typeof name !== 'string') return undefined;
+  const createdAt = typeof created === 'string' ? parseLocalIso(created) : undefined;
+  if (!createdAt) return undefined;
+  return {
+    file,
+    name,
+    ageGroup: AgeGroup.fromStored(row.age_group),
+    createdAt,
+    lastOpenedAt: typeof opened === 'string' ? parseLocalIso(opened) : undefined,
+  };
+}
