@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { useLearners, useLumid, useLumidActions } from '../providers/use-lumid';
 import { HowToRegIcon, PersonAddIcon } from '../widgets/icons';
@@ -23,8 +23,9 @@ export function WelcomeScreen() {
   const { run } = useOneAtATime();
   useEffect(preloadMainShell, []);
 
-  /** Whether the device has learners besides the open one; asking cannot fail the tap. */
-  const severalLearners = () => learners.hasOthers().catch(() => false);
+  // Asked once, before any tap: every change of learner builds this screen afresh.
+  const [othersAnswer] = useState(() => learners.hasOthers().catch(() => false));
+  const severalLearners = () => othersAnswer;
 
   // With several learners on the device a new profile is a new learner; with one, it edits that one.
   const _openCreateProfile = () =>

@@ -1,0 +1,204 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl } from './support/app';
+import { axeViolations } from './support/axe';
+import { home, profile, welcome } from './support/screens';
+import { type AppPage, newAppPageForEachTest } from './support/session';
+
+let app: AppPage;
+newAppPageForEachTest((created) => {
+  app = created;
+});
+
+const folder = mkdtempSync(join(tmpdir(), 'lumid-learners-'));
+const points = (page: Page, value: number) =>
+  page.getByRole('img', { name: `مجموع نقاطك ${value} نقطة` }).locator('visible=true');
+const homeName = (page: Page) => page.locator('.home-screen__name').locator('visible=true').textContent();
+const greeting = (page: Page) => welcome.greeting(page).textContent();
+const chooserCards = (page: Page) => page.locator('.learner-card');
+
+/** سارة, the first learner, with `count` initiatives of 100 points and high contrast. */
+async function seedFirstLearner(page: Page, count: number) {
+  await app.database.seed(page, [
+    { sql: "INSERT INTO profile VALUES (1, 'سارة', 'youth', '2025-01-01T08:00:00.000')" },
+    { sql: 'INSERT INTO settings VALUES (1, 1.25, 1, 0)' },
+    ...Array.from({ length: count }, (_, i) => ({
+      sql: "INSERT INTO volunteer VALUES (?, ?, NULL, '2025-01-02', 100)",
+      bind: [`vol-${i}`, `مبادرة سارة رقم ${i}`],
+    })),
+  ]);
+  await page.goto(`${baseUrl()}/`);
+  await welcome.existing(page).click();
+  await points(page, count * 100).waitFor();
+}
+
+async function learnerMenu(page: Page, item: 'تبديل المتعلم' | 'إضافة متعلم جديد' | 'تعديل الملف الشخصي') {
+  await page.getByRole('button', { name: 'الملف الشخصي وتبديل المتعلم' }).locator('visible=true').click();
+  await page.getByRole('menuitem', { name: item }).click();
+}
+
+/** Adds a learner from the home header, leaving the open one as they are; ends on the new learner's home. */
+async function addLearner(page: Page, name: string, group: 'طفل' | 'شاب' | 'بالغ') {
+  await learnerMenu(page, 'إضافة متعلم جديد');
+  await profile.name(page).fill(name);
+  await profile.choose(page, group);
+  await profile.start(page).click();
+  await expect.poll(() => homeName(page)).toBe(name);
+}
+
+async function addInitiatives(page: Page, count: number, first = 1) {
+  await home.tab(page, 'التطوع').click();
+  const field = page.getByRole('textbox', { name: 'ما المبادرة التي قمت بها؟' });
+  for (let i = 0; i < count; i++) {
+    await field.fill(`ساعدت أخي الصغير في واجبه رقم ${first + i}`);
+    await page.getByRole('button', { name: 'حفظ وتوثيق المبادرة' }).click();
+    await expect.poll(() => field.inputValue()).toBe('');
+  }
+  await home.tab(page, 'الرئيسية').click();
+}
+
+async function chooseLearner(page: Page, name: string) {
+  await welcome.existing(page).click();
+  await page.getByRole('heading', { name: 'من يتعلم الآن؟' }).waitFor();
+  await chooserCards(page).filter({ hasText: name }).click();
+  await expect.poll(() => homeName(page)).toBe(name);
+}
+
+describe('two learners on one device', () => {
+  it('each keeps their own points, settings and certificate, across switches and reloads', async () => {
+    const { page } = app;
+    await seedFirstLearner(page, 9);
+    expect(await page.evaluate(() => document.documentElement.dataset.contrast)).toBe('high');
+
+    await learnerMenu(page, 'إضافة متعلم جديد');
+    await expect(page.locator('.profile-screen__beside').textContent()).resolves.toContain('سارة');
+    expect(await profile.name(page).inputValue()).toBe('');
+    await profile.name(page).fill('يوسف');
+    await profile.choose(page, 'طفل');
+    await profile.start(page).click();
+    await expect.poll(() => homeName(page)).toBe('يوسف');
+    await points(page, 0).waitFor();
+    // His own settings: the defaults, not his sister's.
+    expect(await page.evaluate(() => document.documentElement.dataset.contrast)).toBe('normal');
+
+    await addInitiatives(page, 8);
+    await points(page, 800).waitFor();
+    await home.tab(page, 'إنجازاتي').click();
+    await expect.poll(() => page.locator('.certificate-card__name').textContent()).toBe('يوسف');
+
+    // The next start greets the learner opened last, and the chooser lists both.
+    await page.reload();
+    await expect.poll(() => greeting(page)).toBe('مرحباً بعودتك يا يوسف');
+    await welcome.existing(page).click();
+    await page.getByRole('heading', { name: 'من يتعلم الآن؟' }).waitFor();
+    await expect
+      .poll(() => chooserCards(page).allInnerTexts())
+      .toEqual([
+        expect.stringMatching(/يوسف[\s\S]*طفل[\s\S]*800 نقطة/),
+        expect.stringMatching(/سارة[\s\S]*شاب[\s\S]*900 نقطة/),
+      ]);
+    expect(await axeViolations(page)).toEqual([]);
+    await chooserCards(page).filter({ hasText: 'سارة' }).click();
+    await expect.poll(() => homeName(page)).toBe('سارة');
+    await points(page, 900).waitFor();
+    expect(await page.evaluate(() => document.documentElement.dataset.contrast)).toBe('high');
+    await home.tab(page, 'إنجازاتي').click();
+    await expect.poll(() => page.locator('.certificate-card__name').textContent()).toBe('سارة');
+    // Back from the shell leaves the app: nothing of the chooser or of يوسف is under it.
+    expect(await page.locator('.screen-slot').count()).toBe(1);
+
+    await page.reload();
+    await expect.poll(() => greeting(page)).toBe('مرحباً بعودتك يا سارة');
+    await chooseLearner(page, 'يوسف');
+    await points(page, 800).waitFor();
+  });
+
+  it('"تبديل المتعلم" returns to the welcome screen, and a name another learner has is refused', async () => {
+    const { page } = app;
+    await seedFirstLearner(page, 1);
+    await addLearner(page, 'يوسف', 'طفل');
+    await learnerMenu(page, 'تبديل المتعلم');
+    await expect.poll(() => greeting(page)).toBe('مرحباً بعودتك يا يوسف');
+
+    // With two learners, "إنشاء ملف شخصي" makes a third: an empty form, never the open one's.
+    await welcome.create(page).click();
+    expect(await profile.name(page).inputValue()).toBe('');
+    await profile.name(page).fill('  سارة ');
+    await profile.choose(page, 'بالغ');
+    await profile.start(page).click();
+    await expect
+      .poll(() => page.locator('.message-bar').textContent())
+      .toBe('هذا الاسم لمتعلم آخر على هذا الجهاز؛ اكتب اسماً مختلفاً، مثل اسمك مع اسم العائلة.');
+    await profile.back(page).click();
+    await chooseLearner(page, 'سارة');
+    await points(page, 100).waitFor();
+  });
+});
+
+describe('erase and restore act on the open learner only', () => {
+  const erase = async (page: Page) => {
+    await home.tab(page, 'الإعدادات').click();
+    await page.getByRole('button', { name: 'إعادة ضبط البيانات والبدء من جديد' }).click();
+  };
+
+  it('erasing one learner says whose data goes, and leaves the other intact', async () => {
+    const { page } = app;
+    await seedFirstLearner(page, 2);
+    await addLearner(page, 'يوسف', 'طفل');
+    await addInitiatives(page, 1);
+    await erase(page);
+    const dialog = page.getByRole('alertdialog', { name: 'إعادة ضبط البيانات' });
+    await expect.poll(() => dialog.textContent()).toContain('سيُحذف ملف «يوسف» وجميع نقاطه ومبادراته من هذا الجهاز');
+    await page.getByRole('button', { name: 'حذف الكل' }).click();
+
+    // The other learner opens at the welcome screen, as after any erase; one learner left means no chooser.
+    await expect.poll(() => greeting(page)).toBe('مرحباً بعودتك يا سارة');
+    await welcome.existing(page).click();
+    await points(page, 200).waitFor();
+    expect(await page.getByRole('heading', { name: 'من يتعلم الآن؟' }).count()).toBe(0);
+
+    // Erasing the last learner is the erase of one learner as before.
+    await erase(page);
+    await expect
+      .poll(() => page.getByRole('alertdialog', { name: 'إعادة ضبط البيانات' }).textContent())
+      .toContain('هل أنت متأكد من حذف الملف الشخصي وجميع النقاط والمبادرات المحفوظة على هذا الجهاز؟');
+    await page.getByRole('button', { name: 'حذف الكل' }).click();
+    await welcome.create(page).waitFor();
+    expect(await welcome.greeting(page).count()).toBe(0);
+  });
+
+  it('a backup of one learner restores onto that learner, and the other keeps their journey', async () => {
+    const { page } = app;
+    await seedFirstLearner(page, 3);
+    await addLearner(page, 'يوسف', 'طفل');
+    await addInitiatives(page, 1);
+    await home.tab(page, 'الإعدادات').click();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'حفظ نسخة احتياطية' }).click(),
+    ]);
+    const backup = join(folder, `yusuf-${Date.now()}.db`);
+    await download.saveAs(backup);
+    await addInitiatives(page, 2, 2);
+    await points(page, 300).waitFor();
+
+    await home.tab(page, 'الإعدادات').click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'استعادة نسخة احتياطية' }).click(),
+    ]);
+    await chooser.setFiles(backup);
+    const dialog = page.getByRole('alertdialog', { name: 'استعادة نسخة احتياطية' });
+    await expect.poll(() => dialog.textContent()).toContain('محل ملف «يوسف»');
+    await page.getByRole('button', { name: 'استعادة', exact: true }).click();
+    await expect.poll(() => greeting(page)).toBe('مرحباً بعودتك يا يوسف');
+    await chooseLearner(page, 'يوسف');
+    await points(page, 100).waitFor();
+    await learnerMenu(page, 'تبديل المتعلم');
+    await chooseLearner(page, 'سارة');
+    await points(page, 300).waitFor();
+  });
+});
