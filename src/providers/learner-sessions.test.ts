@@ -21,7 +21,10 @@ const catalogue = sectionOrder.map((id, rank) => ({
 async function device(driver?: MemoryDriver) {
   const files = driver ?? (await createMemoryDriver());
   let time = new Date(2025, 4, 10, 9, 0, 0).getTime();
-  const now = () => new Date((time += 60_000));
+  const now = () => {
+    time += 60_000;
+    return new Date(time);
+  };
   const database = new DatabaseService(() => files);
   const directory = new LearnerDirectory(async () => files);
   const createStore = () => new LumidProvider({ database, readContent: async () => JSON.stringify(catalogue), now });
@@ -31,7 +34,11 @@ async function device(driver?: MemoryDriver) {
   const store = createStore();
   await store.initialize();
   let counter = 0;
-  const randomBytes = (bytes: Uint8Array<ArrayBuffer>) => bytes.map(() => (counter += 7) % 256);
+  const randomBytes = (bytes: Uint8Array<ArrayBuffer>) =>
+    bytes.map(() => {
+      counter += 7;
+      return counter % 256;
+    });
   const sessions = new LearnerSessions({ database, directory, createStore, now, randomBytes }, store);
   await sessions.noteOpened();
   return { driver: files, database, directory, sessions };
