@@ -4,8 +4,10 @@ import { type DeviceServices, DeviceServicesProvider } from './providers/device-
 import type { LumidProvider } from './providers/lumid-provider';
 import { StoreProvider, useLumid } from './providers/use-lumid';
 import { WelcomeScreen } from './screens/welcome-screen';
+import { BackupReminder } from './widgets/backup-reminder';
 import { MessageBarProvider } from './widgets/message-bar';
 import { createNavigationStack, StackView } from './widgets/navigator';
+import { QuietMomentsProvider } from './widgets/quiet-moments';
 import { UpdateBanner } from './widgets/update-banner';
 
 /** Applies contrast and text scale to the whole page whenever the settings change. */
@@ -34,9 +36,12 @@ export function LumidApp({ store, services }: Readonly<{ store: LumidProvider; s
       <DeviceServicesProvider services={services}>
         <I18nProvider locale="ar">
           <MessageBarProvider>
-            <ThemeRoot />
-            <StackView stack={stack} />
-            <UpdateBanner />
+            <QuietMomentsProvider>
+              <ThemeRoot />
+              <StackView stack={stack} />
+              <BackupReminder />
+              <UpdateBanner />
+            </QuietMomentsProvider>
           </MessageBarProvider>
         </I18nProvider>
       </DeviceServicesProvider>
