@@ -5,8 +5,10 @@ import type { LearnerSessions, Session } from './providers/learner-sessions';
 import { LearnersProvider, StoreProvider, useLumid } from './providers/use-lumid';
 import { MainShellScreen } from './screens/main-shell-loader';
 import { WelcomeScreen } from './screens/welcome-screen';
+import { BackupReminder } from './widgets/backup-reminder';
 import { MessageBarProvider } from './widgets/message-bar';
 import { createNavigationStack, StackView } from './widgets/navigator';
+import { QuietMomentsProvider } from './widgets/quiet-moments';
 import { UpdateBanner } from './widgets/update-banner';
 
 /** Applies contrast and text scale to the whole page whenever the settings change. */
@@ -51,9 +53,12 @@ function LearnerView({ session }: Readonly<{ session: Session }>) {
   return (
     <StoreProvider store={session.store}>
       <MessageBarProvider>
-        <ThemeRoot />
-        <StackView stack={stack} />
-        <UpdateBanner />
+        <QuietMomentsProvider>
+          <ThemeRoot />
+          <StackView stack={stack} />
+          <BackupReminder />
+          <UpdateBanner />
+        </QuietMomentsProvider>
       </MessageBarProvider>
     </StoreProvider>
   );

@@ -3,6 +3,8 @@
 // It is also the one place that builds the platform objects; the screens get
 // them from here.
 import { readTextAsset } from './platform/assets';
+// Early, so that an install prompt the browser offers before any screen exists is kept.
+import './platform/install-and-storage';
 import { WebSpeechEngine } from './platform/speech/web-speech-engine';
 import type { SqlDriver } from './platform/sqlite/types';
 import { createWorkerDriver, startDatabaseWorker } from './platform/sqlite/worker-driver';

@@ -61,6 +61,11 @@ export class LearnerSessions {
     return this.#session.store;
   }
 
+  /** The open learner's file: what the device keeps about them beside it goes by this name. */
+  get openFile(): string {
+    return this.#options.database.file;
+  }
+
   /** Notes the open learner as opened now, so the next start opens them. */
   async noteOpened(): Promise<void> {
     const profile = this.store.getState().profile;

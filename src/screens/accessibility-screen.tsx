@@ -10,18 +10,36 @@ import {
   ToggleButtonGroup,
 } from 'react-aria-components';
 import { supportConfig } from '../config/support-config';
+import { formatArabicDate } from '../models/arabic-date';
+import { BackupRecord, journeyAtRisk } from '../models/backup-record';
 import { AccessibilitySettings } from '../models/lumid-models';
+import { formatStorageSize } from '../models/storage-size';
 import { supportChatLink, supportMessage } from '../models/support-message';
+import { backupLog } from '../platform/backup-log';
+import { installAndStorage } from '../platform/install-and-storage';
 import { openExternalLink } from '../platform/links';
 import { useSpeechReader } from '../providers/device-services';
 import { useLearners, useLumid, useLumidActions } from '../providers/use-lumid';
 import type { BackupProblem } from '../services/backup-check';
-import { backupFileTypes, backupRefusedMessages, readBackupFile, saveBackupFile } from '../widgets/backup-file';
+import { backupFileTypes, backupRefusedMessages, readBackupFile } from '../widgets/backup-file';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
 import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
 import { useNavigator } from '../widgets/navigator';
-import { BackupIcon, ChatIcon, DeleteIcon, RestoreIcon, SendIcon } from '../widgets/settings-icons';
+import {
+  BackupIcon,
+  ChatIcon,
+  DeleteIcon,
+  HistoryIcon,
+  InstallIcon,
+  IosShareIcon,
+  KeptIcon,
+  NotKeptIcon,
+  RestoreIcon,
+  SendIcon,
+  StorageIcon,
+} from '../widgets/settings-icons';
 import { VolumeUpIcon } from '../widgets/study-icons';
+import { useBackupRecord, useDeviceKeeping, useSaveBackup } from '../widgets/use-backup';
 import { useMounted } from '../widgets/use-mounted';
 import { useOneAtATime } from '../widgets/use-one-at-a-time';
 import './accessibility-screen.css';
@@ -36,7 +54,6 @@ export const fontChoices = AccessibilitySettings.fontScales.map((scale, index) =
 export const testSentence = 'أهلاً بك في تطبيق لوميد، رحلة المهارات. علم ينتفع به، وعمل يبقى لوميده.';
 export const chatNotOpenedMessage = 'تعذّر فتح واتساب؛ تأكد من تثبيته أو توفر اتصال بالإنترنت.';
 export const chatFailedMessage = 'تعذّر فتح واتساب حالياً على هذا الجهاز.';
-export const backupFailedMessage = 'تعذّر حفظ النسخة الاحتياطية على هذا الجهاز.';
 export const restoreFailedMessage = 'تعذّرت استعادة النسخة الاحتياطية، وبياناتك باقية كما كانت.';
 
 /** Text size, contrast, read-aloud, the support chat and erasing all data. */
@@ -89,13 +106,7 @@ export function AccessibilityScreen() {
     }
   };
 
-  const _saveBackup = async () => {
-    try {
-      saveBackupFile(await store.exportBackup());
-    } catch {
-      if (mounted.current) messages.show(backupFailedMessage, { tone: 'refuse', durationMs: 4000 });
-    }
-  };
+  const _saveBackup = useSaveBackup();
 
   const _pickBackup = async (files: FileList | null) => {
     const file = files?.[0];
@@ -140,14 +151,20 @@ export function AccessibilityScreen() {
 
   const _reset = async () => {
     if (!mounted.current) return;
+    // The backups saved so far hold the erased journey, not one that starts now.
+    const erased = learners.openFile;
     try {
       // Another learner opens in place of this one, whose file goes.
-      if (severalLearners && (await learners.eraseOpen())) return;
+      if (severalLearners && (await learners.eraseOpen())) {
+        backupLog.write(erased, BackupRecord.none);
+        return;
+      }
       await store.resetAllData();
     } catch {
       if (mounted.current) messages.show(saveFailedMessage);
       return;
     }
+    backupLog.write(erased, BackupRecord.none);
     if (mounted.current) navigator.restart();
   };
 
@@ -258,6 +275,7 @@ export function AccessibilityScreen() {
           نسخة احتياطية
         </h2>
         <p className="settings-card__note">احفظ ملف بياناتك في مكان آمن، واستعده على هذا الجهاز أو على جهاز آخر.</p>
+        <BackupFacts />
         <Button className="outline-button voice-row__test settings-backup" onPress={() => storing.run(_saveBackup)}>
           <BackupIcon width={20} height={20} />
           حفظ نسخة احتياطية
@@ -268,6 +286,7 @@ export function AccessibilityScreen() {
             استعادة نسخة احتياطية
           </Button>
         </FileTrigger>
+        <InstallOffer />
       </section>
 
       <Button className="outline-button settings-reset" onPress={() => setConfirming(true)}>
@@ -301,4 +320,75 @@ export function AccessibilityScreen() {
       />
     </main>
   );
+}
+
+export const noBackupYet = 'لم تُحفظ نسخة بعد';
+export const storageKept = 'التخزين محمي على هذا الجهاز';
+export const storageAtRisk = 'قد يحذف المتصفح البيانات إذا لم يُثبَّت التطبيق';
+export const installLabel = 'تثبيت التطبيق على هذا الجهاز';
+
+/** Where the learner's data stands: the last backup, whether the browser keeps it, the space it takes. */
+function BackupFacts() {
+  const record = useBackupRecord();
+  const keeping = useDeviceKeeping();
+  // The space grows as the learner works: read again when the screen is built (and after each backup).
+  useEffect(() => void installAndStorage.refresh(), []);
+  const atRisk = journeyAtRisk(keeping);
+  return (
+    <ul className="backup-facts">
+      <li className="backup-facts__row">
+        <HistoryIcon className="backup-facts__icon" width={20} height={20} />
+        <span>{record.savedAt ? `آخر نسخة احتياطية: ${formatArabicDate(record.savedAt)}` : noBackupYet}</span>
+      </li>
+      {keeping.persisted !== undefined && (
+        <li className={`backup-facts__row${atRisk ? ' backup-facts__row--risk' : ''}`}>
+          {atRisk ? (
+            <NotKeptIcon className="backup-facts__icon" width={20} height={20} />
+          ) : (
+            <KeptIcon className="backup-facts__icon" width={20} height={20} />
+          )}
+          <span>{atRisk ? storageAtRisk : storageKept}</span>
+        </li>
+      )}
+      {keeping.usageBytes !== undefined && (
+        <li className="backup-facts__row">
+          <StorageIcon className="backup-facts__icon" width={20} height={20} />
+          <span>المساحة المستخدمة: {formatStorageSize(keeping.usageBytes)}</span>
+        </li>
+      )}
+    </ul>
+  );
+}
+
+/** Where the browser may erase the data: the one place that offers to install the app. */
+function InstallOffer() {
+  const keeping = useDeviceKeeping();
+  const installing = useOneAtATime();
+  if (!journeyAtRisk(keeping)) return null;
+  if (keeping.installWay === 'prompt')
+    return (
+      <Button
+        className="raised-button raised-button--primary settings-install"
+        isDisabled={installing.busy}
+        onPress={() => installing.run(async () => void (await installAndStorage.promptInstall()))}
+      >
+        <InstallIcon width={22} height={22} />
+        {installLabel}
+      </Button>
+    );
+  if (keeping.installWay === 'ios-steps')
+    return (
+      <div className="install-steps">
+        <p className="install-steps__title">لحماية رحلتك أضف التطبيق إلى الشاشة الرئيسية:</p>
+        <ol className="install-steps__list">
+          <li>احفظ نسخة احتياطية بالزر أعلاه.</li>
+          <li>
+            اضغط «مشاركة» <IosShareIcon className="install-steps__share" width={18} height={18} /> ثم «إضافة إلى الشاشة
+            الرئيسية».
+          </li>
+          <li>افتح لوميد من الشاشة الرئيسية واستعد نسختك فيه.</li>
+        </ol>
+      </div>
+    );
+  return null;
 }

@@ -23,6 +23,7 @@ import {
   WorkspacePremiumIcon,
 } from '../widgets/icons';
 import { useKeptScroll, useScreenShown } from '../widgets/navigator';
+import { useHomeShownMark } from '../widgets/quiet-moments';
 import { AccessibilityScreen } from './accessibility-screen';
 import { CertificateScreen } from './certificate-screen';
 import { ComparisonScreen } from './comparison-screen';
@@ -52,6 +53,7 @@ export function MainShell({ initialIndex }: Readonly<{ initialIndex: number }>) 
   const [_index, setIndex] = useState(initialIndex);
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([initialIndex]));
   const shellShown = useScreenShown();
+  useHomeShownMark(shellShown && _index === 0);
   const _setTab = useCallback((index: number) => {
     setIndex(index);
     setOpened((earlier) => (earlier.has(index) ? earlier : new Set([...earlier, index])));

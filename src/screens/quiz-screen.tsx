@@ -8,7 +8,8 @@ import { FillBar } from '../widgets/fill-bar';
 import { MedalIcon, VolunteerIcon } from '../widgets/icons';
 import { PointsBadge } from '../widgets/lumid-star-logo';
 import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
-import { useNavigator } from '../widgets/navigator';
+import { useNavigator, useScreenShown } from '../widgets/navigator';
+import { useInterruptionHold } from '../widgets/quiet-moments';
 import { CheckIcon, CloseIcon } from '../widgets/study-icons';
 import { TitleBar } from '../widgets/title-bar';
 import { useMounted } from '../widgets/use-mounted';
@@ -59,6 +60,7 @@ export function QuizScreen({ section, onOpenVolunteer }: Props) {
   const mounted = useMounted();
   // A store answer belongs to the run and question it was asked for.
   const runId = useRef(0);
+  useInterruptionHold(useScreenShown());
 
   const questions = section.questions;
   const total = questions.length;

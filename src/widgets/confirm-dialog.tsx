@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Button, Dialog, Heading, Modal, ModalOverlay } from 'react-aria-components';
+import { useInterruptionHold } from './quiet-moments';
 import './confirm-dialog.css';
 
 type Props = Readonly<{
@@ -20,6 +21,7 @@ export function ConfirmDialog({ isOpen, title, message, cancelLabel, confirmLabe
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
   useBackButtonDismiss(isOpen, () => onCloseRef.current(undefined));
+  useInterruptionHold(isOpen);
 
   return (
     <ModalOverlay

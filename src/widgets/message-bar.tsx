@@ -1,17 +1,35 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Button } from 'react-aria-components';
 
 /** Shown when the device refused to store what the learner just did. */
 export const saveFailedMessage = 'تعذّر الحفظ على هذا الجهاز. حاول مرة أخرى.';
 
 export type MessageTone = 'confirm' | 'refuse' | 'plain';
 
-export type MessageOptions = Readonly<{ tone?: MessageTone; durationMs?: number }>;
+/** One thing the learner can do from the bar; pressing it also closes the bar. */
+export type MessageAction = Readonly<{ label: string; onPress: () => void }>;
 
-type Message = Readonly<{ id: number; text: string; tone: MessageTone; durationMs: number }>;
+export type MessageOptions = Readonly<{ tone?: MessageTone; durationMs?: number; action?: MessageAction }>;
 
-type MessageBar = Readonly<{ show: (text: string, options?: MessageOptions) => void }>;
+type Message = Readonly<{
+  id: number;
+  text: string;
+  tone: MessageTone;
+  durationMs: number;
+  action: MessageAction | undefined;
+}>;
+
+type MessageBar = Readonly<{
+  /** Shows `text` in place of any current message; answers its id. */
+  show: (text: string, options?: MessageOptions) => number;
+  /** Closes the message `id`, if it is still the one shown. */
+  dismiss: (id: number) => void;
+  /** Whether a message is shown, including one asked for since the last drawing. */
+  isShowing: () => boolean;
+}>;
 
 const MessageBarContext = createContext<MessageBar | null>(null);
+const ShowingContext = createContext(false);
 
 export function useMessageBar(): MessageBar {
   const bar = useContext(MessageBarContext);
@@ -19,33 +37,73 @@ export function useMessageBar(): MessageBar {
   return bar;
 }
 
+/** Whether a message is on screen now. */
+export function useMessageShowing(): boolean {
+  return useContext(ShowingContext);
+}
+
 /** One message at a time at the bottom of the screen; a new one replaces the current. */
 export function MessageBarProvider({ children }: Readonly<{ children: ReactNode }>) {
   const [message, setMessage] = useState<Message | undefined>();
+  // While the action has focus the bar stays: a keyboard or screen-reader
+  // user who reached it has all the time they need.
+  const [focused, setFocused] = useState(false);
   const nextId = useRef(1);
+  const shownId = useRef<number | undefined>(undefined);
   const show = useCallback((text: string, options: MessageOptions = {}) => {
-    setMessage({ id: nextId.current++, text, tone: options.tone ?? 'plain', durationMs: options.durationMs ?? 4000 });
+    const id = nextId.current++;
+    shownId.current = id;
+    setMessage({
+      id,
+      text,
+      tone: options.tone ?? 'plain',
+      durationMs: options.durationMs ?? 4000,
+      action: options.action,
+    });
+    return id;
   }, []);
+  const dismiss = useCallback((id: number) => {
+    if (shownId.current === id) shownId.current = undefined;
+    setMessage((current) => (current?.id === id ? undefined : current));
+  }, []);
+  const isShowing = useCallback(() => shownId.current !== undefined, []);
   useEffect(() => {
-    if (!message) return;
-    const timer = setTimeout(
-      () => setMessage((current) => (current?.id === message.id ? undefined : current)),
-      message.durationMs,
-    );
+    if (!message || focused) return;
+    const timer = setTimeout(() => dismiss(message.id), message.durationMs);
     return () => clearTimeout(timer);
+  }, [message, focused, dismiss]);
+  useEffect(() => {
+    if (!message) setFocused(false);
   }, [message]);
-  const value = useMemo(() => ({ show }), [show]);
+  const value = useMemo(() => ({ show, dismiss, isShowing }), [show, dismiss, isShowing]);
   return (
     <MessageBarContext.Provider value={value}>
-      {children}
-      {/* The live region stays in the page so that every new text is announced. */}
-      <div className="message-bar-region" role="status" aria-live="polite">
-        {message && (
-          <div key={message.id} className={`message-bar message-bar--${message.tone}`}>
-            {message.text}
-          </div>
-        )}
-      </div>
+      <ShowingContext.Provider value={message !== undefined}>
+        {children}
+        {/* The live region stays in the page so that every new text is announced. */}
+        <div className="message-bar-region" role="status" aria-live="polite">
+          {message && (
+            <div
+              key={message.id}
+              className={`message-bar message-bar--${message.tone}${message.action ? ' message-bar--with-action' : ''}`}
+            >
+              <span className="message-bar__text">{message.text}</span>
+              {message.action && (
+                <Button
+                  className="message-bar__action"
+                  onFocusChange={setFocused}
+                  onPress={() => {
+                    dismiss(message.id);
+                    message.action?.onPress();
+                  }}
+                >
+                  {message.action.label}
+                </Button>
+              )}
+            </div>
+          )}
+        </div>
+      </ShowingContext.Provider>
     </MessageBarContext.Provider>
   );
 }

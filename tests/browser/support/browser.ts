@@ -1,4 +1,4 @@
-import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from 'playwright-core';
 import { findChromium } from './chromium';
 
 const chromiumArgs = [
@@ -22,10 +22,11 @@ export function launchBrowser(): Promise<Browser> {
 
 /**
  * A phone-sized context with its own, empty origin storage. Closing it fails
- * when any page broke the content security policy.
+ * when any page broke the content security policy. `options` add to the
+ * phone's (another user agent, say).
  */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext(phone);
+export async function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...phone, ...options });
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
       console.error(`securitypolicyviolation: ${event.violatedDirective} ${event.blockedURI}`);

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { baseUrl, watchErrors } from './app';
 import { launchBrowser, newPhoneContext } from './browser';
@@ -7,11 +7,12 @@ import { AppDatabase } from './database';
 /**
  * One browser for the test file and a new phone context, with empty
  * storage, for every test. `setUp` receives the context; `tearDown` runs its
- * checks before the context is closed.
+ * checks before the context is closed; `contextOptions` add to the phone's.
  */
 export function newContextForEachTest(
   setUp: (context: BrowserContext) => Promise<void> | void,
   tearDown?: () => Promise<void> | void,
+  contextOptions: BrowserContextOptions = {},
 ): void {
   let browser: Browser | undefined;
   beforeAll(async () => {
@@ -22,7 +23,7 @@ export function newContextForEachTest(
   });
   beforeEach(async () => {
     if (!browser) throw new Error('the browser did not start');
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser, contextOptions);
     await setUp(context);
     return async () => {
       try {
@@ -41,11 +42,16 @@ export type AppPage = Readonly<{ context: BrowserContext; page: Page; database: 
  * The usual screen test: a new phone context and page for every test, the
  * page's errors collected, and none allowed at the end but missing files
  * (404s) or what `allow` lets through. `beforePage` runs on the context
- * before the page opens (a stubbed speech engine, say).
+ * before the page opens (a stubbed speech engine, say); `contextOptions`
+ * add to the phone's.
  */
 export function newAppPageForEachTest(
   use: (app: AppPage) => void,
-  options: { beforePage?: (context: BrowserContext) => Promise<unknown>; allow?: (error: string) => boolean } = {},
+  options: {
+    beforePage?: (context: BrowserContext) => Promise<unknown>;
+    allow?: (error: string) => boolean;
+    contextOptions?: BrowserContextOptions;
+  } = {},
 ): void {
   let errors: string[] = [];
   newContextForEachTest(
@@ -58,5 +64,6 @@ export function newAppPageForEachTest(
     () => {
       expect(errors.filter((e) => !e.includes('404') && !(options.allow?.(e) ?? false))).toEqual([]);
     },
+    options.contextOptions,
   );
 }

@@ -1,0 +1,139 @@
+// What the browser promises about keeping the learner's data, and the ways
+// it offers to install the app. The screens read these facts only from here.
+import type { KeepingFacts } from '../models/backup-record';
+
+/** Chromium's install prompt; the DOM's own types do not describe it. */
+type InstallPromptEvent = Event &
+  Readonly<{ prompt: () => Promise<unknown>; userChoice: Promise<Readonly<{ outcome: string }>> }>;
+
+/** How the learner can install the app here: the browser's prompt, steps by hand on iOS, or not at all. */
+export type InstallWay = 'prompt' | 'ios-steps' | 'none';
+
+export type DeviceKeeping = KeepingFacts &
+  Readonly<{
+    installWay: InstallWay;
+    /** Bytes the site stores on this device, when the browser says. */
+    usageBytes: number | undefined;
+  }>;
+
+export type InstallOutcome = 'accepted' | 'dismissed' | 'unavailable';
+
+/** The facts, observable, and the two things a screen can ask of the browser. */
+export type InstallAndStorage = Readonly<{
+  getSnapshot: () => DeviceKeeping;
+  subscribe: (listener: () => void) => () => void;
+  /** Reads again whether the storage is kept and how much of it is used. */
+  refresh: () => Promise<void>;
+  /** Opens the browser's install prompt, where there is one. */
+  promptInstall: () => Promise<InstallOutcome>;
+}>;
+
+/** iPhone, iPod and iPad, also an iPad that names itself a Mac but has a touch screen. */
+export function isIosDevice(userAgent: string, maxTouchPoints: number): boolean {
+  return /iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1);
+}
+
+let promptEvent: InstallPromptEvent | undefined;
+let installedFromPage = false;
+let persisted: boolean | undefined;
+let usageBytes: number | undefined;
+let snapshot: DeviceKeeping = { persisted, installed: false, installWay: 'none', usageBytes };
+const listeners = new Set<() => void>();
+
+function runsInstalled(): boolean {
+  try {
+    const standalone = (navigator as Navigator & { standalone?: boolean }).standalone === true;
+    return standalone || window.matchMedia('(display-mode: standalone)').matches;
+  } catch {
+    return false;
+  }
+}
+
+function update(): void {
+  const installed = installedFromPage || runsInstalled();
+  let installWay: InstallWay = 'none';
+  if (!installed && promptEvent) installWay = 'prompt';
+  else if (!installed && isIosDevice(navigator.userAgent, navigator.maxTouchPoints ?? 0)) installWay = 'ios-steps';
+  const next: DeviceKeeping = { persisted, installed, installWay, usageBytes };
+  if (
+    next.persisted === snapshot.persisted &&
+    next.installed === snapshot.installed &&
+    next.installWay === snapshot.installWay &&
+    next.usageBytes === snapshot.usageBytes
+  )
+    return;
+  snapshot = next;
+  for (const listener of [...listeners]) listener();
+}
+
+async function refresh(): Promise<void> {
+  const [kept, estimate] = await Promise.all([
+    // A browser that cannot be asked has promised nothing.
+    navigator.storage?.persisted?.().catch(() => false) ?? Promise.resolve(false),
+    navigator.storage?.estimate?.().catch(() => undefined) ?? Promise.resolve(undefined),
+  ]);
+  persisted = kept;
+  usageBytes = estimate?.usage;
+  update();
+}
+
+/**
+ * Asks the browser to keep this site's storage (the learner's data) when
+ * space runs low, then reads the answer again. Answers whether it will; never fails.
+ */
+export async function requestPersistentStorage(): Promise<boolean> {
+  let granted = false;
+  try {
+    if (navigator.storage?.persist)
+      granted = (await navigator.storage.persisted()) || (await navigator.storage.persist());
+  } catch {
+    granted = false;
+  }
+  await refresh();
+  return granted;
+}
+
+/** Opens the browser's install prompt; it can be used once, so the offer goes when it is answered. */
+async function promptInstall(): Promise<InstallOutcome> {
+  const event = promptEvent;
+  if (!event) return 'unavailable';
+  try {
+    await event.prompt();
+    const { outcome } = await event.userChoice;
+    return outcome === 'accepted' ? 'accepted' : 'dismissed';
+  } catch {
+    return 'unavailable';
+  } finally {
+    if (promptEvent === event) promptEvent = undefined;
+    update();
+  }
+}
+
+export const installAndStorage = {
+  getSnapshot: () => snapshot,
+  subscribe(listener) {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  refresh,
+  promptInstall,
+} satisfies InstallAndStorage;
+
+// The prompt is offered once per page, possibly before any screen that shows
+// it exists: it is kept from the start, and the browser's own bar is held back.
+if (typeof window !== 'undefined') {
+  window.addEventListener('beforeinstallprompt', (event) => {
+    event.preventDefault();
+    promptEvent = event as InstallPromptEvent;
+    update();
+  });
+  window.addEventListener('appinstalled', () => {
+    installedFromPage = true;
+    promptEvent = undefined;
+    update();
+    // Browsers keep the storage of installed apps: ask again now.
+    void requestPersistentStorage();
+  });
+  update();
+  void refresh();
+}

@@ -1,0 +1,73 @@
+import { useEffect, useRef, useState } from 'react';
+import { BackupRecord, backupReminderDue, journeyAtRisk, type ReminderMoment } from '../models/backup-record';
+import { backupLog } from '../platform/backup-log';
+import { isCertificateUnlocked, totalPoints } from '../providers/lumid-provider';
+import { useLearners, useLumid } from '../providers/use-lumid';
+import { useMessageBar, useMessageShowing } from './message-bar';
+import { useQuietMoments } from './quiet-moments';
+import { useDeviceKeeping, useSaveBackup } from './use-backup';
+
+export const backupReminderText = 'قد يحذف المتصفح بيانات رحلتك إذا لم يُثبَّت التطبيق. احفظ نسخة احتياطية في مكان آمن.';
+export const certificateReminderText =
+  'مبارك، فُتحت شهادتك! احفظ نسخة احتياطية من رحلتك، فقد يحذف المتصفح البيانات إذا لم يُثبَّت التطبيق.';
+export const backupActionLabel = 'حفظ نسخة احتياطية';
+
+/**
+ * Asks a learner whose data the browser may erase to save a backup: on the
+ * home screen after they earned points elsewhere (at most once a week), and
+ * as soon as it is quiet after the certificate unlocks. Never over a quiz or
+ * a dialog, and never over another message.
+ */
+export function BackupReminder() {
+  const openLearnerKey = useLearners().openFile;
+  const points = useLumid(totalPoints);
+  const unlocked = useLumid(isCertificateUnlocked);
+  const keeping = useDeviceKeeping();
+  const quiet = useQuietMoments();
+  const showing = useMessageShowing();
+  const messages = useMessageBar();
+  const saveBackup = useSaveBackup();
+  // Points earned, and the certificate unlocked, since the reminder last looked.
+  const [earned, setEarned] = useState(false);
+  const [certificateNews, setCertificateNews] = useState(false);
+  const seen = useRef({ points, unlocked });
+  const shownId = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = { points, unlocked };
+    if (points > before.points) setEarned(true);
+    if (unlocked && !before.unlocked) setCertificateNews(true);
+  }, [points, unlocked]);
+
+  useEffect(() => {
+    if (quiet.held || showing) return;
+    let moment: ReminderMoment | undefined;
+    if (certificateNews) moment = 'certificate';
+    else if (earned && quiet.homeShown) moment = 'habit';
+    if (!moment) return;
+    // The screen where the points were earned confirms them right after the
+    // store changes: that message goes first, and this waits until it has gone.
+    const timer = setTimeout(() => {
+      if (messages.isShowing()) return;
+      setEarned(false);
+      setCertificateNews(false);
+      const record = backupLog.read(openLearnerKey);
+      const now = new Date();
+      if (!backupReminderDue({ atRisk: journeyAtRisk(keeping), points, record, now, moment })) return;
+      backupLog.write(openLearnerKey, BackupRecord.reminded(record, now));
+      shownId.current = messages.show(moment === 'certificate' ? certificateReminderText : backupReminderText, {
+        durationMs: 10_000,
+        action: { label: backupActionLabel, onPress: () => void saveBackup() },
+      });
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [quiet, showing, certificateNews, earned, keeping, points, messages, saveBackup, openLearnerKey]);
+
+  // A quiz or a dialog that opens takes the screen from the reminder.
+  useEffect(() => {
+    if (quiet.held && shownId.current !== undefined) messages.dismiss(shownId.current);
+  }, [quiet.held, messages]);
+
+  return null;
+}
