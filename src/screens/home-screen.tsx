@@ -4,6 +4,7 @@ import { AppConfig } from '../config/app-config';
 import { AgeGroup, type LearningSection } from '../models/lumid-models';
 import { levelProgress, sectionProgress, totalPoints } from '../providers/lumid-provider';
 import { shallowEqual, useLumid } from '../providers/use-lumid';
+import { avatarLetter } from '../widgets/avatar-letter';
 import { FillBar } from '../widgets/fill-bar';
 import { CheckCircleIcon, ChevronLeftIcon, MedalIcon } from '../widgets/icons';
 import { PointsBadge, resolveSectionIcon } from '../widgets/lumid-star-logo';
@@ -14,16 +15,6 @@ import { SectionScreen } from './section-screen';
 import './home-screen.css';
 
 type Props = Readonly<{ onOpenAchievements: () => void; onOpenVolunteer: () => void }>;
-
-/** The first character a reader sees, also for names that start with spaces or an emoji. */
-const graphemes = new Intl.Segmenter('ar', { granularity: 'grapheme' });
-
-/** The name's first visible character, whole: an emoji with its skin tone, never a bidi control. */
-export function avatarLetter(name: string | undefined): string {
-  const visible = (name ?? '').replace(/[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g, '').trim();
-  const [first] = graphemes.segment(visible);
-  return first?.segment ?? 'أ';
-}
 
 /** The visible sections, split into the grid and the wide cards below it. */
 export function splitSections(sections: readonly LearningSection[], compact: boolean) {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, Dialog, Popover, Tooltip, TooltipTrigger } from 'react-aria-components';
 import { AppConfig } from '../config/app-config';
 import { type LearningSection, type SectionStage, stageKey } from '../models/lumid-models';
@@ -138,13 +138,18 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
     setChosen(piece);
   });
 
-  const _selectStage = async (index: number) => {
+  const _selectStage = async (index: number, afterCompletion = false) => {
     await _stopAudio();
     if (!mounted.current) return;
-    setActiveIndex(index);
     activeIndexRef.current = index;
-    setTtsMessage(undefined);
-    setChosen(undefined);
+    const show = () => {
+      setActiveIndex(index);
+      setTtsMessage(undefined);
+      setChosen(undefined);
+    };
+    // After a completion the stored result is drawn first; the next stage follows a frame later.
+    if (afterCompletion) startTransition(show);
+    else show();
     if (store.getState().settings.autoReadAudio) await _startAudio(index);
   };
 
@@ -161,7 +166,7 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
     }
     if (!mounted.current) return;
     if (added) messages.show(stageDoneMessage, { tone: 'confirm', durationMs: 4000 });
-    if (activeIndexRef.current < stages.length - 1) await _selectStage(activeIndexRef.current + 1);
+    if (activeIndexRef.current < stages.length - 1) await _selectStage(activeIndexRef.current + 1, true);
   };
 
   const _openExternalUrl = (url: string) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseCatalogue } from '../models/lumid-models';
-import { avatarLetter, splitSections } from '../screens/home-screen';
+import { splitSections } from '../screens/home-screen';
+import { avatarLetter } from './avatar-letter';
 import { StarIcon } from './icons';
 import { resolveSectionIcon } from './lumid-star-logo';
 import { argbToCss, barFraction } from './progress';
