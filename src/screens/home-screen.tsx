@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
 import { AppConfig } from '../config/app-config';
 import { AgeGroup, type LearningSection } from '../models/lumid-models';
@@ -33,8 +33,10 @@ export function HomeScreen({ onOpenAchievements, onOpenVolunteer }: Props) {
   const remaining = AppConfig.certificatePointsMissing(total);
   const { grid, wide } = splitSections(sections, _compact);
 
-  const _openSection = (section: LearningSection) =>
-    navigator.push(<SectionScreen section={section} onOpenVolunteer={onOpenVolunteer} />);
+  const _openSection = useCallback(
+    (section: LearningSection) => navigator.push(<SectionScreen section={section} onOpenVolunteer={onOpenVolunteer} />),
+    [navigator, onOpenVolunteer],
+  );
 
   return (
     <main className="page home-screen">
@@ -104,7 +106,7 @@ export function HomeScreen({ onOpenAchievements, onOpenVolunteer }: Props) {
       <ul className="home-screen__grid">
         {grid.map((section) => (
           <li key={section.id}>
-            <SectionCard section={section} onTap={() => _openSection(section)} />
+            <SectionCard section={section} onOpen={_openSection} />
           </li>
         ))}
       </ul>
@@ -112,7 +114,7 @@ export function HomeScreen({ onOpenAchievements, onOpenVolunteer }: Props) {
         <ul className="home-screen__wide">
           {wide.map((section) => (
             <li key={section.id}>
-              <SectionCard section={section} onTap={() => _openSection(section)} />
+              <SectionCard section={section} onOpen={_openSection} />
             </li>
           ))}
         </ul>
@@ -144,11 +146,18 @@ export function HomeScreen({ onOpenAchievements, onOpenVolunteer }: Props) {
   );
 }
 
-function SectionCard({ section, onTap }: Readonly<{ section: LearningSection; onTap: () => void }>) {
+// A card renders when its own section's progress changes, not whenever the points do.
+const SectionCard = memo(function SectionCard({
+  section,
+  onOpen,
+}: Readonly<{ section: LearningSection; onOpen: (section: LearningSection) => void }>) {
   const progress = useLumid((state) => sectionProgress(state, section), shallowEqual);
   const Icon = resolveSectionIcon(section.icon);
   return (
-    <Button className={`card section-card${section.isWide ? ' section-card--wide' : ''}`} onPress={onTap}>
+    <Button
+      className={`card section-card${section.isWide ? ' section-card--wide' : ''}`}
+      onPress={() => onOpen(section)}
+    >
       <span className="section-card__top">
         <span
           className="section-card__icon"
@@ -174,4 +183,4 @@ function SectionCard({ section, onTap }: Readonly<{ section: LearningSection; on
       </span>
     </Button>
   );
-}
+});

@@ -1,7 +1,7 @@
-import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, Dialog, Popover, Tooltip, TooltipTrigger } from 'react-aria-components';
 import { AppConfig } from '../config/app-config';
-import { type LearningSection, type SectionStage, stageKey } from '../models/lumid-models';
+import { type ExternalPlatform, type LearningSection, type SectionStage, stageKey } from '../models/lumid-models';
 import { isOpenableLink, openExternalLink } from '../platform/links';
 import { useSpeechReader } from '../providers/device-services';
 import { sectionProgress, totalPoints } from '../providers/lumid-provider';
@@ -169,6 +169,11 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
     if (activeIndexRef.current < stages.length - 1) await _selectStage(activeIndexRef.current + 1, true);
   };
 
+  // Stable for the memoised parts, yet always the latest of each.
+  const latest = useRef({ select: (_index: number) => Promise.resolve(), open: (_url: string) => {} });
+  const onSelectStage = useCallback((index: number) => void latest.current.select(index), []);
+  const onOpenLink = useCallback((url: string) => latest.current.open(url), []);
+
   const _openExternalUrl = (url: string) => {
     if (!isOpenableLink(url)) return;
     try {
@@ -177,6 +182,8 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
       if (mounted.current) messages.show(linkFailedMessage, { durationMs: 4000 });
     }
   };
+
+  latest.current = { select: _selectStage, open: _openExternalUrl };
 
   const _openQuiz = () => {
     void _stopAudio();
@@ -224,38 +231,13 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
         ) : (
           <>
             <h2 className="section-screen__heading">مراحل القسم ({stages.length} مراحل)</h2>
-            <ol className="section-screen__stages">
-              {stages.map((stage, index) => {
-                const done = isCompleted(stage);
-                const active = index === _activeIndex;
-                return (
-                  <li key={stage.id}>
-                    <Button
-                      className={`card stage-tile${active ? ' stage-tile--active' : ''}`}
-                      aria-current={active ? 'step' : false}
-                      onPress={() => void _selectStage(index)}
-                    >
-                      <span
-                        className={`stage-tile__number${done ? ' stage-tile__number--done' : active ? ' stage-tile__number--active' : ''}`}
-                      >
-                        {done ? (
-                          <>
-                            <CheckIcon width={20} height={20} />
-                            <span className="visually-hidden">مكتملة</span>
-                          </>
-                        ) : (
-                          index + 1
-                        )}
-                      </span>
-                      <span className="stage-tile__texts">
-                        <span className="stage-tile__title">{stage.title}</span>
-                        <span className="stage-tile__meta">{stage.durationMinutes} دقائق · نص مقروء ومسموع</span>
-                      </span>
-                    </Button>
-                  </li>
-                );
-              })}
-            </ol>
+            <StageTiles
+              sectionId={section.id}
+              stages={stages}
+              completedStages={completedStages}
+              activeIndex={_activeIndex}
+              onSelect={onSelectStage}
+            />
 
             <section className="section-screen__listen" aria-label="استمع للمحتوى">
               <div className="section-screen__listen-row">
@@ -332,25 +314,7 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
         )}
 
         {section.externalPlatforms.length > 0 && (
-          <section className="card section-screen__platforms" aria-labelledby={`platforms-${section.id}`}>
-            <h2 id={`platforms-${section.id}`} className="section-screen__platforms-title">
-              منصات ومواقع تعلّم مقترحة (اختيارية)
-            </h2>
-            <p className="section-screen__platforms-note">روابط خارجية مجانية عند توفر الإنترنت</p>
-            <ul className="section-screen__platform-list">
-              {section.externalPlatforms.map((platform) => (
-                <li key={platform.url + platform.name}>
-                  <Button className="platform-row" onPress={() => _openExternalUrl(platform.url)}>
-                    <span className="platform-row__texts">
-                      <span className="platform-row__name">{platform.name}</span>
-                      <span className="platform-row__description">{platform.description}</span>
-                    </span>
-                    <OpenInNewIcon className="platform-row__icon" width={20} height={20} />
-                  </Button>
-                </li>
-              ))}
-            </ul>
-          </section>
+          <Platforms sectionId={section.id} platforms={section.externalPlatforms} onOpen={onOpenLink} />
         )}
 
         <Button className="raised-button raised-button--primary section-screen__quiz" onPress={_openQuiz}>
@@ -361,3 +325,82 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
     </div>
   );
 }
+
+/** The stage list: it renders when a stage is completed or chosen, not as reading moves on. */
+const StageTiles = memo(function StageTiles({
+  sectionId,
+  stages,
+  completedStages,
+  activeIndex,
+  onSelect,
+}: Readonly<{
+  sectionId: string;
+  stages: readonly SectionStage[];
+  completedStages: ReadonlySet<string>;
+  activeIndex: number;
+  onSelect: (index: number) => void;
+}>) {
+  return (
+    <ol className="section-screen__stages">
+      {stages.map((stage, index) => {
+        const done = completedStages.has(stageKey(sectionId, stage.id));
+        const active = index === activeIndex;
+        return (
+          <li key={stage.id}>
+            <Button
+              className={`card stage-tile${active ? ' stage-tile--active' : ''}`}
+              aria-current={active ? 'step' : false}
+              onPress={() => onSelect(index)}
+            >
+              <span
+                className={`stage-tile__number${done ? ' stage-tile__number--done' : active ? ' stage-tile__number--active' : ''}`}
+              >
+                {done ? (
+                  <>
+                    <CheckIcon width={20} height={20} />
+                    <span className="visually-hidden">مكتملة</span>
+                  </>
+                ) : (
+                  index + 1
+                )}
+              </span>
+              <span className="stage-tile__texts">
+                <span className="stage-tile__title">{stage.title}</span>
+                <span className="stage-tile__meta">{stage.durationMinutes} دقائق · نص مقروء ومسموع</span>
+              </span>
+            </Button>
+          </li>
+        );
+      })}
+    </ol>
+  );
+});
+
+/** The outside sites: fixed for the section. */
+const Platforms = memo(function Platforms({
+  sectionId,
+  platforms,
+  onOpen,
+}: Readonly<{ sectionId: string; platforms: readonly ExternalPlatform[]; onOpen: (url: string) => void }>) {
+  return (
+    <section className="card section-screen__platforms" aria-labelledby={`platforms-${sectionId}`}>
+      <h2 id={`platforms-${sectionId}`} className="section-screen__platforms-title">
+        منصات ومواقع تعلّم مقترحة (اختيارية)
+      </h2>
+      <p className="section-screen__platforms-note">روابط خارجية مجانية عند توفر الإنترنت</p>
+      <ul className="section-screen__platform-list">
+        {platforms.map((platform) => (
+          <li key={platform.url + platform.name}>
+            <Button className="platform-row" onPress={() => onOpen(platform.url)}>
+              <span className="platform-row__texts">
+                <span className="platform-row__name">{platform.name}</span>
+                <span className="platform-row__description">{platform.description}</span>
+              </span>
+              <OpenInNewIcon className="platform-row__icon" width={20} height={20} />
+            </Button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+});
