@@ -68,8 +68,11 @@ export class LearnerSessions {
 
   /** Notes the open learner as opened now, so the next start opens them. */
   async noteOpened(): Promise<void> {
+    const { directory, database } = this.#options;
     const profile = this.store.getState().profile;
-    if (profile) await this.#options.directory.opened(this.#options.database.file, profile, this.#now());
+    // A file started afresh holds nobody: the list must not name it after whoever was there.
+    if (profile) await directory.opened(database.file, profile, this.#now());
+    else await directory.forget(database.file);
   }
 
   /** Every learner with their points, most recently opened first. */

@@ -36,14 +36,15 @@ export function WelcomeScreen() {
 
   const _openExistingProfile = () =>
     run(async () => {
+      // Other learners are reachable even from a file that holds nobody (one started afresh).
+      if (await severalLearners()) {
+        if (place.isShown()) navigator.push(<LearnerChooserScreen />);
+        return;
+      }
       if (!store.getState().profile) {
         messages.show(noProfileMessage, { tone: 'confirm', durationMs: 2000 });
         await new Promise((resolve) => setTimeout(resolve, 900));
         if (place.isInStack()) navigator.push(<ProfileScreen />);
-        return;
-      }
-      if (await severalLearners()) {
-        if (place.isShown()) navigator.push(<LearnerChooserScreen />);
         return;
       }
       // The welcome screen stays until the shell can draw: never an empty page.

@@ -124,6 +124,14 @@ export class LearnerDirectory {
     });
   }
 
+  /** Drops the list's line for a file that holds nobody now (a file started afresh), keeping the file. */
+  async forget(file: string): Promise<void> {
+    const driver = await this.connect();
+    if ((await driver.learnerFiles()).length <= 1) return;
+    await driver.openList(learnerListOptions);
+    await driver.runOnList([{ sql: 'DELETE FROM learners WHERE file = ?', bind: [file] }]);
+  }
+
   /** Takes a learner off the device: their file first, then their line in the list. */
   async remove(file: string): Promise<void> {
     const driver = await this.connect();

@@ -202,3 +202,31 @@ describe('erase and restore act on the open learner only', () => {
     await points(page, 300).waitFor();
   });
 });
+
+describe('a damaged learner file locks nobody else out', () => {
+  it('after starting over on the damaged file, the other learners are one tap away', async () => {
+    const { page } = app;
+    await seedFirstLearner(page, 2);
+    await addLearner(page, 'يوسف', 'طفل');
+    await addInitiatives(page, 1);
+    await learnerMenu(page, 'تبديل المتعلم');
+    await chooseLearner(page, 'سارة');
+    // سارة, opened last, finds her file damaged at the next start.
+    await app.database.replaceRawFile(page, new TextEncoder().encode('ليست قاعدة بيانات\n'.repeat(300)));
+    await page.goto(`${baseUrl()}/`);
+    await page.getByRole('button', { name: 'البدء من جديد' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'البدء من جديد' })
+      .getByRole('button', { name: 'البدء من جديد' })
+      .click();
+    await welcome.create(page).waitFor();
+    expect(await welcome.greeting(page).count()).toBe(0);
+
+    await welcome.existing(page).click();
+    await page.getByRole('heading', { name: 'من يتعلم الآن؟' }).waitFor();
+    await expect.poll(() => chooserCards(page).allInnerTexts()).toEqual([expect.stringMatching(/يوسف[\s\S]*100 نقطة/)]);
+    await chooserCards(page).first().click();
+    await expect.poll(() => homeName(page)).toBe('يوسف');
+    await points(page, 100).waitFor();
+  });
+});
