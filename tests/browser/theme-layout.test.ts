@@ -288,6 +288,14 @@ async function everyScreen(look: Look, check: (screen: string, keys: Keys) => Pr
   await welcome.existing(page).click();
   await home.sectionsHeading(page).waitFor();
   await check('home', 'Tab');
+  await page.getByRole('button', { name: 'الملف الشخصي وتبديل المتعلم' }).click();
+  await page.getByRole('menu').waitFor();
+  await check('home, the learner menu', 'ArrowDown');
+  await page.getByRole('menuitem', { name: 'إضافة متعلم جديد' }).click();
+  await profile.name(page).fill('يوسف');
+  await check('profile, another learner', 'Tab');
+  await profile.back(page).click();
+  await home.sectionsHeading(page).waitFor();
   await home.tab(page, 'التطوع').click();
   await page.getByRole('button', { name: 'اقترح عليّ عملاً' }).click();
   await check('volunteer', 'Tab');
