@@ -94,6 +94,8 @@ describe('the sentence read aloud is marked', () => {
     'paints only, in %s: the lines of the text do not move, and the text on the mark stays readable',
     async (_, highContrast, least) => {
       const { page } = app;
+      // Without the mark's fade, the colours read are the ones it settles on.
+      await page.emulateMedia({ reducedMotion: 'reduce' });
       await openSection(page, { highContrast, fontScale: 1.25 });
       // Every line box of every sentence, from the stage's own top.
       const lines = () =>
@@ -111,8 +113,7 @@ describe('the sentence read aloud is marked', () => {
       await expect.poll(() => markedText(page)).toBe(pieceText(1));
       await settle(page);
       expect(await lines()).toEqual(before);
-      const ratio = await marked(page).first().evaluate(contrastOfMark);
-      expect(ratio).toBeGreaterThanOrEqual(least);
+      await expect.poll(() => marked(page).first().evaluate(contrastOfMark)).toBeGreaterThanOrEqual(least);
       expect(await axeViolations(page)).toEqual([]);
       await finishSpeaking(page);
     },
@@ -180,7 +181,11 @@ describe('the marked sentence is kept in view', () => {
     await page.mouse.wheel(0, -5000);
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
     const count = longest.text.pieces.length;
-    for (let index = 1; index < count - 1; index++) await endPiece(page);
+    // The learner goes on scrolling (at the top, the page stays) as each sentence starts.
+    for (let index = 1; index < count - 1; index++) {
+      await page.mouse.wheel(0, -100);
+      await endPiece(page);
+    }
     await settle(page);
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
     await page.waitForTimeout(1300);
