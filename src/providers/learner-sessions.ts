@@ -87,20 +87,20 @@ export class LearnerSessions {
     });
   }
 
-  /** The other learners of the device, for the erase dialog. */
+  /** The other learners of the device; a single learner file has none, without reading it. */
   async others(): Promise<Learner[]> {
-    return (await this.#options.directory.learners()).filter((learner) => learner.file !== this.#options.database.file);
+    const { database, directory } = this.#options;
+    if ((await database.learnerFiles()).length <= 1) return [];
+    return (await directory.learners()).filter((learner) => learner.file !== database.file);
   }
 
-  /** Whether the device has a learner besides the open one (a single learner file cannot). */
+  /** Whether the device has a learner besides the open one. */
   async hasOthers(): Promise<boolean> {
-    if ((await this.#options.database.learnerFiles()).length <= 1) return false;
     return (await this.others()).length > 0;
   }
 
   /** Whether another learner of the device has this name. */
   async nameTaken(name: string): Promise<boolean> {
-    if ((await this.#options.database.learnerFiles()).length <= 1) return false;
     return (await this.others()).some((learner) => sameName(learner.name, name));
   }
 

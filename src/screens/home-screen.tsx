@@ -42,7 +42,7 @@ export function HomeScreen({ onOpenAchievements, onOpenVolunteer }: Props) {
     <main className="page home-screen">
       <header className="home-screen__header">
         <MenuTrigger>
-          <Button className="home-screen__avatar" aria-label="الملف الشخصي وتبديل المتعلم">
+          <Button className="home-screen__avatar avatar-tile" aria-label="الملف الشخصي وتبديل المتعلم">
             <span aria-hidden="true">{avatarLetter(profile?.name)}</span>
           </Button>
           <Popover className="learner-menu" placement="bottom start">

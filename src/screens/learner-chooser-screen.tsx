@@ -59,7 +59,7 @@ export function LearnerChooserScreen() {
                 aria-label={`${card.name}، ${AgeGroup.label(card.ageGroup)}، ${card.points} نقطة`}
                 onPress={() => _open(card)}
               >
-                <span className="learner-card__avatar" aria-hidden="true">
+                <span className="avatar-tile" aria-hidden="true">
                   {avatarLetter(card.name)}
                 </span>
                 <span className="learner-card__texts">

@@ -125,28 +125,26 @@ export class LearnerDirectory {
   }
 
   /** Drops the list's line for a file that holds nobody now (a file started afresh), keeping the file. */
-  async forget(file: string): Promise<void> {
-    const driver = await this.connect();
-    if ((await driver.learnerFiles()).length <= 1) return;
-    await driver.openList(learnerListOptions);
-    await driver.runOnList([{ sql: 'DELETE FROM learners WHERE file = ?', bind: [file] }]);
+  forget(file: string): Promise<void> {
+    return this.#writeList({ sql: 'DELETE FROM learners WHERE file = ?', bind: [file] });
   }
 
   /** Takes a learner off the device: their file first, then their line in the list. */
   async remove(file: string): Promise<void> {
-    const driver = await this.connect();
-    await driver.removeFile(file);
-    if ((await driver.learnerFiles()).length <= 1) return;
-    await driver.openList(learnerListOptions);
-    await driver.runOnList([{ sql: 'DELETE FROM learners WHERE file = ?', bind: [file] }]);
+    await (await this.connect()).removeFile(file);
+    await this.forget(file);
   }
 
-  async #write(learner: Learner): Promise<void> {
+  #write(learner: Learner): Promise<void> {
+    return this.#writeList(upsertRow(learner));
+  }
+
+  async #writeList(statement: SqlStatement): Promise<void> {
     const driver = await this.connect();
     // One learner needs no list; a second one's arrival builds it from the files.
     if ((await driver.learnerFiles()).length <= 1) return;
     await driver.openList(learnerListOptions);
-    await driver.runOnList([upsertRow(learner)]);
+    await driver.runOnList([statement]);
   }
 
   async #fromFiles(driver: SqlDriver, files: readonly string[]): Promise<Learner[]> {

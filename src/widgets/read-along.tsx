@@ -59,21 +59,15 @@ export function useFollowInView(container: RefObject<HTMLElement | null>, marked
     const key = (event: KeyboardEvent) => {
       if (scrollKeys.has(event.key)) own();
     };
-    const options = { passive: true, capture: true } as const;
+    const listening = new AbortController();
+    const options = { passive: true, capture: true, signal: listening.signal } as const;
     window.addEventListener('touchstart', touchStart, options);
     window.addEventListener('touchmove', own, options);
     window.addEventListener('touchend', touchEnd, options);
     window.addEventListener('touchcancel', touchEnd, options);
     window.addEventListener('wheel', own, options);
     window.addEventListener('keydown', key, options);
-    return () => {
-      window.removeEventListener('touchstart', touchStart, options);
-      window.removeEventListener('touchmove', own, options);
-      window.removeEventListener('touchend', touchEnd, options);
-      window.removeEventListener('touchcancel', touchEnd, options);
-      window.removeEventListener('wheel', own, options);
-      window.removeEventListener('keydown', key, options);
-    };
+    return () => listening.abort();
   }, []);
 
   useEffect(() => {
@@ -154,22 +148,18 @@ export function useSentencePress(
     const menu = (event: Event) => {
       if (pressed || timer) event.preventDefault();
     };
-    element.addEventListener('pointerdown', down);
-    element.addEventListener('pointermove', move);
-    element.addEventListener('pointerup', cancel);
-    element.addEventListener('pointercancel', cancel);
-    element.addEventListener('click', click);
-    element.addEventListener('contextmenu', menu);
-    window.addEventListener('scroll', cancel, { passive: true });
+    const listening = new AbortController();
+    const { signal } = listening;
+    element.addEventListener('pointerdown', down, { signal });
+    element.addEventListener('pointermove', move, { signal });
+    element.addEventListener('pointerup', cancel, { signal });
+    element.addEventListener('pointercancel', cancel, { signal });
+    element.addEventListener('click', click, { signal });
+    element.addEventListener('contextmenu', menu, { signal });
+    window.addEventListener('scroll', cancel, { passive: true, signal });
     return () => {
       cancel();
-      element.removeEventListener('pointerdown', down);
-      element.removeEventListener('pointermove', move);
-      element.removeEventListener('pointerup', cancel);
-      element.removeEventListener('pointercancel', cancel);
-      element.removeEventListener('click', click);
-      element.removeEventListener('contextmenu', menu);
-      window.removeEventListener('scroll', cancel);
+      listening.abort();
     };
   }, [container]);
 }
