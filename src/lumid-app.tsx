@@ -6,6 +6,7 @@ import { LearnersProvider, StoreProvider, useLumid } from './providers/use-lumid
 import { MainShellScreen } from './screens/main-shell-loader';
 import { WelcomeScreen } from './screens/welcome-screen';
 import { BackupReminder } from './widgets/backup-reminder';
+import { JourneyHomeBanner } from './widgets/journey-home-banner';
 import { MessageBarProvider } from './widgets/message-bar';
 import { createNavigationStack, StackView } from './widgets/navigator';
 import { QuietMomentsProvider } from './widgets/quiet-moments';
@@ -55,6 +56,7 @@ function LearnerView({ session }: Readonly<{ session: Session }>) {
       <MessageBarProvider>
         <QuietMomentsProvider>
           <ThemeRoot />
+          <JourneyHomeBanner />
           <StackView stack={stack} />
           <BackupReminder />
           <UpdateBanner />

@@ -4,7 +4,7 @@
 // them from here.
 import { readTextAsset } from './platform/assets';
 // Early, so that an install prompt the browser offers before any screen exists is kept.
-import './platform/install-and-storage';
+import { installAndStorage } from './platform/install-and-storage';
 import { WebSpeechEngine } from './platform/speech/web-speech-engine';
 import type { SqlDriver } from './platform/sqlite/types';
 import { createWorkerDriver, startDatabaseWorker } from './platform/sqlite/worker-driver';
@@ -108,7 +108,9 @@ async function start(): Promise<void> {
   } catch (error) {
     failure = { error };
   }
+  // A failed import rejects `start()`; the launch guard in the page then tells the learner.
   const ui = await interfaceCode;
+  document.documentElement.setAttribute('data-app-started', '');
   if (failure && failure.error instanceof Error && failure.error.name === 'DatabaseReleasedError')
     ui.showOpenElsewhere();
   else if (failure)
@@ -121,6 +123,8 @@ async function start(): Promise<void> {
       rescue,
     );
   else {
+    // Where the journey lives decides what the screens say about keeping it.
+    void database.storage().then(installAndStorage.setJourneyHome, () => undefined);
     const sessions = new LearnerSessions({ database, directory, createStore }, store);
     // Only matters with several learners: the next start opens this one.
     void sessions.noteOpened().catch(() => undefined);

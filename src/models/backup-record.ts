@@ -63,6 +63,12 @@ export const BackupRecord = {
   reminded: (record: BackupRecord, time: Date): BackupRecord => ({ ...record, remindedAt: time }),
 };
 
+/**
+ * Where the learners' files live: OPFS files; IndexedDB, kept; IndexedDB
+ * of a private window, erased when it closes; or memory only, gone with the page.
+ */
+export type StorageKind = 'opfs' | 'indexeddb' | 'private' | 'memory';
+
 /** What the browser promises about the learner's data on this device. */
 export type KeepingFacts = Readonly<{
   /** Whether the browser promised to keep the site's storage; undefined until it has answered. */

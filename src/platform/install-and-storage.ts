@@ -1,6 +1,6 @@
 // What the browser promises about keeping the learner's data, and the ways
 // it offers to install the app. The screens read these facts only from here.
-import type { KeepingFacts } from '../models/backup-record';
+import type { KeepingFacts, StorageKind } from '../models/backup-record';
 
 /** Chromium's install prompt; the DOM's own types do not describe it. */
 type InstallPromptEvent = Event &
@@ -14,6 +14,8 @@ export type DeviceKeeping = KeepingFacts &
     installWay: InstallWay;
     /** Bytes the site stores on this device, when the browser says. */
     usageBytes: number | undefined;
+    /** Where the learners' files live; undefined until the database has said. */
+    journeyHome: StorageKind | undefined;
   }>;
 
 export type InstallOutcome = 'accepted' | 'dismissed' | 'unavailable';
@@ -26,6 +28,8 @@ export type InstallAndStorage = Readonly<{
   refresh: () => Promise<void>;
   /** Opens the browser's install prompt, where there is one. */
   promptInstall: () => Promise<InstallOutcome>;
+  /** Records where the database keeps the learners' files. */
+  setJourneyHome: (home: StorageKind) => void;
 }>;
 
 /** iPhone, iPod and iPad, also an iPad that names itself a Mac but has a touch screen. */
@@ -37,7 +41,8 @@ let promptEvent: InstallPromptEvent | undefined;
 let installedFromPage = false;
 let persisted: boolean | undefined;
 let usageBytes: number | undefined;
-let snapshot: DeviceKeeping = { persisted, installed: false, installWay: 'none', usageBytes };
+let journeyHome: StorageKind | undefined;
+let snapshot: DeviceKeeping = { persisted, installed: false, installWay: 'none', usageBytes, journeyHome };
 const listeners = new Set<() => void>();
 
 function runsInstalled(): boolean {
@@ -54,12 +59,13 @@ function update(): void {
   let installWay: InstallWay = 'none';
   if (!installed && promptEvent) installWay = 'prompt';
   else if (!installed && isIosDevice(navigator.userAgent, navigator.maxTouchPoints ?? 0)) installWay = 'ios-steps';
-  const next: DeviceKeeping = { persisted, installed, installWay, usageBytes };
+  const next: DeviceKeeping = { persisted, installed, installWay, usageBytes, journeyHome };
   if (
     next.persisted === snapshot.persisted &&
     next.installed === snapshot.installed &&
     next.installWay === snapshot.installWay &&
-    next.usageBytes === snapshot.usageBytes
+    next.usageBytes === snapshot.usageBytes &&
+    next.journeyHome === snapshot.journeyHome
   )
     return;
   snapshot = next;
@@ -117,6 +123,10 @@ export const installAndStorage = {
   },
   refresh,
   promptInstall,
+  setJourneyHome(home) {
+    journeyHome = home;
+    update();
+  },
 } satisfies InstallAndStorage;
 
 // The prompt is offered once per page, possibly before any screen that shows

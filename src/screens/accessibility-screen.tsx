@@ -11,6 +11,7 @@ import {
 } from 'react-aria-components';
 import { supportConfig } from '../config/support-config';
 import { formatArabicDate } from '../models/arabic-date';
+import type { StorageKind } from '../models/backup-record';
 import { BackupRecord, journeyAtRisk } from '../models/backup-record';
 import { AccessibilitySettings } from '../models/lumid-models';
 import { formatStorageSize } from '../models/storage-size';
@@ -326,6 +327,14 @@ export const noBackupYet = 'لم تُحفظ نسخة بعد';
 export const storageKept = 'التخزين محمي على هذا الجهاز';
 export const storageAtRisk = 'قد يحذف المتصفح البيانات إذا لم يُثبَّت التطبيق';
 export const installLabel = 'تثبيت التطبيق على هذا الجهاز';
+/** Where the journey lives, said where it is not the usual file. */
+export const journeyHomeFacts: Readonly<Partial<Record<StorageKind, string>>> = {
+  indexeddb: 'تُحفظ رحلتك في قاعدة بيانات المتصفح على هذا الجهاز.',
+  private: 'رحلتك في هذه النافذة الخاصة فقط، وتُمحى عند إغلاقها.',
+  memory: 'رحلتك في هذه الصفحة فقط، وتُمحى عند إغلاقها.',
+};
+/** The journey goes with the window whatever the browser promises: installing cannot keep it. */
+const passing = (home: StorageKind | undefined) => home === 'private' || home === 'memory';
 
 /** Where the learner's data stands: the last backup, whether the browser keeps it, the space it takes. */
 function BackupFacts() {
@@ -334,13 +343,24 @@ function BackupFacts() {
   // The space grows as the learner works: read again when the screen is built (and after each backup).
   useEffect(() => void installAndStorage.refresh(), []);
   const atRisk = journeyAtRisk(keeping);
+  const home = keeping.journeyHome && journeyHomeFacts[keeping.journeyHome];
   return (
     <ul className="backup-facts">
       <li className="backup-facts__row">
         <HistoryIcon className="backup-facts__icon" width={20} height={20} />
         <span>{record.savedAt ? `آخر نسخة احتياطية: ${formatArabicDate(record.savedAt)}` : noBackupYet}</span>
       </li>
-      {keeping.persisted !== undefined && (
+      {home && (
+        <li className={`backup-facts__row${passing(keeping.journeyHome) ? ' backup-facts__row--risk' : ''}`}>
+          {passing(keeping.journeyHome) ? (
+            <NotKeptIcon className="backup-facts__icon" width={20} height={20} />
+          ) : (
+            <StorageIcon className="backup-facts__icon" width={20} height={20} />
+          )}
+          <span>{home}</span>
+        </li>
+      )}
+      {keeping.persisted !== undefined && !passing(keeping.journeyHome) && (
         <li className={`backup-facts__row${atRisk ? ' backup-facts__row--risk' : ''}`}>
           {atRisk ? (
             <NotKeptIcon className="backup-facts__icon" width={20} height={20} />
@@ -364,7 +384,7 @@ function BackupFacts() {
 function InstallOffer() {
   const keeping = useDeviceKeeping();
   const installing = useOneAtATime();
-  if (!journeyAtRisk(keeping)) return null;
+  if (!journeyAtRisk(keeping) || passing(keeping.journeyHome)) return null;
   if (keeping.installWay === 'prompt')
     return (
       <Button

@@ -9,7 +9,7 @@ import {
   VolunteerEntry,
 } from '../models/lumid-models';
 import { databaseFileName } from '../platform/sqlite/protocol';
-import type { SqlDriver, SqlStatement } from '../platform/sqlite/types';
+import type { SqlDriver, SqlStatement, StorageKind } from '../platform/sqlite/types';
 import { type BackupProblem, backupProblem } from './backup-check';
 
 export const schemaVersion = 1;
@@ -153,6 +153,11 @@ export class DatabaseService {
 
   get file(): string {
     return this.#file;
+  }
+
+  /** Where the learners' files live on this device. */
+  async storage(): Promise<StorageKind> {
+    return (await this.connect()).storage();
   }
 
   /** The device's learner files, without opening any of them. */

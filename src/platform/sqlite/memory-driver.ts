@@ -82,6 +82,7 @@ export async function createMemoryDriver(bytes?: Uint8Array): Promise<MemoryDriv
       present.add(name);
       prepareSchema(db, options);
     },
+    storage: async () => 'memory',
     learnerFiles: async () => [...present].sort(),
     peek: async (file, queries) => {
       const name = checked(file);

@@ -1,9 +1,10 @@
 // Messages between the page and the worker that owns the database file.
 import type { Row } from '../../models/lumid-models';
-import type { Inspection, OpenOptions, SqlParam, SqlStatement } from './types';
+import type { Inspection, OpenOptions, SqlParam, SqlStatement, StorageKind } from './types';
 
 export type WorkerRequest = Readonly<
   | { id: number; type: 'open'; options: OpenOptions; file?: string }
+  | { id: number; type: 'storage' }
   | { id: number; type: 'learner-files' }
   | { id: number; type: 'peek'; file: string; queries: readonly SqlStatement[] }
   | { id: number; type: 'remove-file'; file: string }
@@ -31,6 +32,7 @@ export type WorkerResponse = Readonly<
       inspection?: Inspection;
       kept?: string;
       files?: readonly string[];
+      storage?: StorageKind;
       /** The learner list was unreadable and has been started afresh. */
       rebuilt?: boolean;
     }

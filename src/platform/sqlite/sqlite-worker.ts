@@ -1,8 +1,20 @@
 // Owns the database file: one connection for the life of the page, in the
 // origin private file system through the SAH-pool VFS (needs no cross-origin
-// isolation, and is far faster per write than the plain OPFS VFS).
+// isolation, and is far faster per write than the plain OPFS VFS), or, where
+// the browser gives workers no synchronous OPFS handles, in memory and saved
+// whole into IndexedDB after every change.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { copyInto, inspect, prepareSchema, runInTransaction, runStatement, selectRows } from './executor';
+import {
+  type FileStore,
+  imageFileStore,
+  journeyDatabaseExists,
+  openJourneyDatabaseIfAny,
+  poolFileStore,
+  probeOpfs,
+  readJourneyFiles,
+  removeJourneyFiles,
+} from './file-stores';
 import {
   databaseFileName,
   isLearnerFile,
@@ -23,7 +35,9 @@ let connection: Database | undefined;
 let currentFile = databaseFileName;
 /** The device's list of learners, opened when first needed. */
 let list: Database | undefined;
-let pool: SAHPoolUtil | undefined;
+let store: FileStore | undefined;
+/** The options the open learner file was opened with, to open it again from its last saved image. */
+let openedWith: OpenOptions | undefined;
 /** Set once another tab has taken the file: this worker opens nothing again. */
 let released = false;
 /** Set while this worker holds or waits for the lock, with when it asked. */
@@ -45,7 +59,7 @@ function stepAside(): void {
   connection = undefined;
   list?.close();
   list = undefined;
-  if (pool && !pool.isPaused()) pool.pauseVfs();
+  store?.pause();
   claim?.abort.abort();
   claim?.release();
   self.postMessage({ type: 'released' });
@@ -120,18 +134,64 @@ function stillOwner(): void {
   if (released) throw new DatabaseReleasedError();
 }
 
-/** The engine, this tab's claim on the file and the pool: all that opening needs but the file itself. */
-async function ready(): Promise<{ sqlite3: Sqlite3Static; files: SAHPoolUtil }> {
+/**
+ * Moves files an earlier visit kept in IndexedDB (before this browser had
+ * OPFS handles) into the pool, each whole; the IndexedDB copy goes only
+ * once the pool holds the same bytes. A file the pool already has stays
+ * where it is, as does one the pool refuses.
+ */
+async function moveIntoPool(pool: SAHPoolUtil): Promise<void> {
+  if (!(await journeyDatabaseExists())) return;
+  const idb = await openJourneyDatabaseIfAny();
+  if (!idb) return;
+  try {
+    const moved: string[] = [];
+    for (const [name, bytes] of await readJourneyFiles(idb)) {
+      if ((!isLearnerFile(name) && name !== learnerListFileName) || pool.getFileNames().includes(name)) continue;
+      try {
+        await pool.reserveMinimumCapacity(pool.getFileCount() + 3);
+        await pool.importDb(name, bytes);
+        const copied = pool.exportFile(name);
+        if (copied.byteLength !== bytes.byteLength || copied.some((byte, i) => byte !== bytes[i])) {
+          pool.unlink(name);
+          continue;
+        }
+        moved.push(name);
+      } catch {
+        // Left in IndexedDB, to try again at the next start.
+      }
+    }
+    if (moved.length > 0) await removeJourneyFiles(idb, moved);
+  } finally {
+    idb.close();
+  }
+}
+
+/** The pool where OPFS handles work, else memory saved into IndexedDB (or nothing, where that fails too). */
+async function openStore(sqlite3: Sqlite3Static): Promise<FileStore> {
+  const found = await probeOpfs();
+  if (found === 'opfs') {
+    const pool = await installPool(sqlite3);
+    await moveIntoPool(pool);
+    return poolFileStore(pool, keptFolder);
+  }
+  const idb = await openJourneyDatabaseIfAny();
+  if (!idb) return imageFileStore(sqlite3, 'memory', undefined, new Map());
+  return imageFileStore(sqlite3, found === 'private' ? 'private' : 'indexeddb', idb, await readJourneyFiles(idb));
+}
+
+/** The engine, this tab's claim on the files and where they live: all that opening needs but the file itself. */
+async function ready(): Promise<{ sqlite3: Sqlite3Static; files: FileStore }> {
   stillOwner();
   engine ??= await sqlite3InitModule();
   if (!claim) await acquireLock();
   stillOwner();
-  pool ??= await installPool(engine);
+  store ??= await openStore(engine);
   if (released) {
-    pool.pauseVfs();
+    store.pause();
     throw new DatabaseReleasedError();
   }
-  return { sqlite3: engine, files: pool };
+  return { sqlite3: engine, files: store };
 }
 
 function checkedName(file: string): string {
@@ -139,20 +199,46 @@ function checkedName(file: string): string {
   return file;
 }
 
-/** Opens `name` in the pool, making room first for a new file and its journal. */
-async function openFile(files: SAHPoolUtil, name: string, options: OpenOptions): Promise<Database> {
-  if (!files.getFileNames().includes(name)) await files.reserveMinimumCapacity(files.getFileCount() + 3);
-  const db = new files.OpfsSAHPoolDb(name);
+/** Opens `name`, creating or upgrading its schema; a file changed by that is saved before it is used. */
+async function openFile(files: FileStore, name: string, options: OpenOptions): Promise<Database> {
+  const existed = files.names().includes(name);
+  const db = await files.open(name);
   try {
     // This worker is the file's only user: holding the lock between
     // statements saves re-reading the header on every write.
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    const schema = db.selectValue('PRAGMA schema_version');
     prepareSchema(db, options);
+    const changed = db.changes(true) > 0 || db.selectValue('PRAGMA schema_version') !== schema;
+    if (!existed || changed) await files.save(name, db);
   } catch (error) {
     db.close();
     throw error;
   }
   return db;
+}
+
+/**
+ * Saves the open learner file, or the list, after a change. When saving
+ * fails, the connection goes back to the last saved image, so that memory
+ * never runs ahead of what is kept.
+ */
+async function saved(which: 'learner' | 'list'): Promise<void> {
+  const files = store;
+  const db = which === 'list' ? list : connection;
+  if (!files || !db) return;
+  const name = which === 'list' ? learnerListFileName : currentFile;
+  try {
+    await files.save(name, db);
+  } catch (error) {
+    db.close();
+    if (which === 'list') list = undefined;
+    else {
+      connection = undefined;
+      if (openedWith && files.names().includes(name)) connection = await openFile(files, name, openedWith);
+    }
+    throw error;
+  }
 }
 
 async function open(options: OpenOptions, file = currentFile): Promise<Database> {
@@ -164,6 +250,7 @@ async function open(options: OpenOptions, file = currentFile): Promise<Database>
   connection?.close();
   connection = undefined;
   currentFile = name;
+  openedWith = options;
   connection = await openFile(files, name, options);
   return connection;
 }
@@ -177,7 +264,7 @@ async function openList(options: OpenOptions): Promise<boolean> {
     return false;
   } catch (error) {
     if (error instanceof DatabaseReleasedError) throw error;
-    files.unlink(learnerListFileName);
+    await files.remove(learnerListFileName);
     list = await openFile(files, learnerListFileName, options);
     return true;
   }
@@ -191,37 +278,28 @@ function currentList(): Database {
 
 async function learnerFiles(): Promise<string[]> {
   const { files } = await ready();
-  return files.getFileNames().filter(isLearnerFile).sort();
+  return files.names().filter(isLearnerFile).sort();
 }
 
 async function removeFile(file: string): Promise<void> {
   const name = checkedName(file);
   if (name === currentFile && connection) throw new Error('the open learner file cannot be removed');
   const { files } = await ready();
-  files.unlink(name);
+  await files.remove(name);
 }
 
 /**
  * Copies the file, as it lies, into the kept folder under a dated name, then
  * removes it from the pool. Nothing is removed until the copy is on disk.
  */
-async function setAside(files: SAHPoolUtil): Promise<string> {
+async function setAside(files: FileStore): Promise<string> {
   connection?.close();
   connection = undefined;
   const name = keptFileName(new Date());
-  if (!files.getFileNames().includes(currentFile)) return name;
-  const bytes = files.exportFile(currentFile);
-  const root = await self.navigator.storage.getDirectory();
-  const folder = await root.getDirectoryHandle(keptFolder, { create: true });
-  const handle = await (await folder.getFileHandle(name, { create: true })).createSyncAccessHandle();
-  try {
-    handle.truncate(0);
-    handle.write(bytes, { at: 0 });
-    handle.flush();
-  } finally {
-    handle.close();
-  }
-  files.unlink(currentFile);
+  const bytes = files.read(currentFile);
+  if (!bytes) return name;
+  await files.keep(name, bytes);
+  await files.remove(currentFile);
   return name;
 }
 
@@ -239,6 +317,7 @@ async function restore(bytes: Uint8Array, options: OpenOptions): Promise<void> {
   }
   copyInto(sqlite3, db, bytes);
   prepareSchema(db, options);
+  await saved('learner');
 }
 
 async function startOver(options: OpenOptions): Promise<string> {
@@ -250,7 +329,9 @@ async function startOver(options: OpenOptions): Promise<string> {
 
 async function exportRaw(): Promise<Uint8Array> {
   const { files } = await ready();
-  return files.exportFile(currentFile);
+  const bytes = files.read(currentFile);
+  if (!bytes) throw new Error(`no file ${currentFile} on this device`);
+  return bytes;
 }
 
 function current(): Database {
@@ -270,12 +351,14 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
     case 'open':
       await open(request.options, request.file);
       return { id: request.id, ok: true };
+    case 'storage':
+      return { id: request.id, ok: true, storage: (await ready()).files.kind };
     case 'learner-files':
       return { id: request.id, ok: true, files: await learnerFiles() };
     case 'peek': {
       const { sqlite3, files } = await ready();
       const name = checkedName(request.file);
-      const bytes = files.getFileNames().includes(name) ? files.exportFile(name) : new Uint8Array();
+      const bytes = files.read(name) ?? new Uint8Array();
       return { id: request.id, ok: true, inspection: inspect(sqlite3, bytes, request.queries) };
     }
     case 'remove-file':
@@ -285,14 +368,17 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       return { id: request.id, ok: true, rebuilt: await openList(request.options) };
     case 'list-run':
       runInTransaction(currentList(), request.statements);
+      await saved('list');
       return { id: request.id, ok: true };
     case 'list-all':
       return { id: request.id, ok: true, rows: selectRows(currentList(), request.sql, request.bind) };
     case 'run':
       runStatement(current(), request.sql, request.bind);
+      await saved('learner');
       return { id: request.id, ok: true };
     case 'run-all':
       runInTransaction(current(), request.statements);
+      await saved('learner');
       return { id: request.id, ok: true };
     case 'all':
       return { id: request.id, ok: true, rows: selectRows(current(), request.sql, request.bind) };

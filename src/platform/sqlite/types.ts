@@ -1,4 +1,7 @@
+import type { StorageKind } from '../../models/backup-record';
 import type { Row, RowValue } from '../../models/lumid-models';
+
+export type { StorageKind };
 
 export type SqlParam = RowValue;
 
@@ -24,6 +27,8 @@ export type InspectionResult = Readonly<{ rows: readonly Row[] } | { error: stri
 export interface SqlDriver {
   /** Opens the learner file `file` (the first learner's when none is named) as the one all calls go to. */
   open(options: OpenOptions, file?: string): Promise<void>;
+  /** Where the learner files live on this device. */
+  storage(): Promise<StorageKind>;
   /** The learner files on the device. */
   learnerFiles(): Promise<readonly string[]>;
   /** Runs read-only queries on a copy of a learner file; nothing stored is changed. */

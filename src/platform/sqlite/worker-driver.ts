@@ -47,6 +47,7 @@ export function createWorkerDriver(worker: Worker): SqlDriver {
     open: async (options, file) => {
       await send(file === undefined ? { type: 'open', options } : { type: 'open', options, file });
     },
+    storage: async () => (await send({ type: 'storage' })).storage ?? 'opfs',
     learnerFiles: async () => (await send({ type: 'learner-files' })).files ?? [],
     peek: async (file, queries) => {
       const { inspection } = await send({ type: 'peek', file, queries });
