@@ -26,12 +26,14 @@ describe('sharing a file', () => {
     ['a sheet that refuses files', false, undefined, 'downloaded'],
     ['a sheet that takes files', true, undefined, 'shared'],
     ['a sheet the learner closes', true, new DOMException('closed', 'AbortError'), 'dismissed'],
+    ['a sheet the tap no longer may open', true, new DOMException('no activation', 'NotAllowedError'), 'downloaded'],
   ] as const)('with %s: %s', async (_case, canShare, outcome, expected) => {
     const { host: target, calls } = host(canShare, outcome);
     const result = await shareFile(file, 'رسالة', target, (_blob, name) => calls.downloaded.push(name));
     expect(result).toBe(expected);
     if (expected === 'downloaded') {
-      expect(calls).toEqual({ shared: [], downloaded: ['lumid-certificate-1.png'] });
+      expect(calls.downloaded).toEqual(['lumid-certificate-1.png']);
+      expect(calls.shared).toEqual(outcome ? [{ files: [file], text: 'رسالة' }] : []);
     } else {
       expect(calls.downloaded).toEqual([]);
       expect(calls.shared).toEqual([{ files: [file], text: 'رسالة' }]);
@@ -39,8 +41,8 @@ describe('sharing a file', () => {
   });
 
   it('passes on any other failure of the sheet, and sends no text when there is none', async () => {
-    const { host: target, calls } = host(true, new DOMException('no activation', 'NotAllowedError'));
-    await expect(shareFile(file, undefined, target, () => {})).rejects.toThrow('no activation');
+    const { host: target, calls } = host(true, new DOMException('cannot read the file', 'DataError'));
+    await expect(shareFile(file, undefined, target, () => {})).rejects.toThrow('cannot read the file');
     expect(calls.shared).toEqual([{ files: [file] }]);
   });
 });

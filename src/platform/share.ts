@@ -11,7 +11,8 @@ export type ShareOutcome = 'shared' | 'dismissed' | 'downloaded';
 /**
  * Hands one file (and a message) to the system share sheet where the browser
  * accepts files, otherwise downloads it. A learner closing the sheet is not a
- * failure; anything else the sheet reports is passed on.
+ * failure; a sheet the browser would not open (the tap's permission had run
+ * out) becomes a download; anything else the sheet reports is passed on.
  */
 export async function shareFile(
   file: File,
@@ -26,7 +27,7 @@ export async function shareFile(
       return 'shared';
     } catch (error) {
       if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
-      throw error;
+      if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
     }
   }
   download(file, file.name);

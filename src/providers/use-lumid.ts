@@ -7,6 +7,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 import type { LearnerSessions } from './learner-sessions';
@@ -77,6 +78,17 @@ export function VisibilityProvider({ shown, children }: Readonly<{ shown: boolea
   const [visibility] = useState(() => new ViewVisibility(shown));
   useLayoutEffect(() => visibility.set(shown), [visibility, shown]);
   return createElement(VisibilityContext.Provider, { value: visibility }, children);
+}
+
+const noChange = () => () => undefined;
+
+/** Whether the view this is in is on screen; renders again when it comes back. */
+export function useViewShown(): boolean {
+  const visibility = useContext(VisibilityContext);
+  return useSyncExternalStore(
+    visibility ? (onChange) => visibility.subscribe(onChange) : noChange,
+    () => visibility?.shown ?? true,
+  );
 }
 
 export function StoreProvider({ store, children }: Readonly<{ store: LumidProvider; children: ReactNode }>) {

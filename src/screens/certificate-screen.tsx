@@ -1,11 +1,12 @@
-import { type RefObject, useId, useRef, useState } from 'react';
+import { type RefObject, useEffect, useId, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { AppConfig } from '../config/app-config';
 import { formatArabicDate } from '../models/arabic-date';
 import { limitCombiningMarks } from '../models/display-name';
 import { AgeGroup } from '../models/lumid-models';
+import type { ShareOutcome } from '../platform/share';
 import { isCertificateUnlocked, totalPoints } from '../providers/lumid-provider';
-import { useLumid, useLumidActions } from '../providers/use-lumid';
+import { useLumid, useLumidActions, useViewShown } from '../providers/use-lumid';
 import { CertificateService } from '../services/certificate-service';
 import { CertificateTexts } from '../services/certificate-texts';
 import { ImageIcon, PictureAsPdfIcon, ShareIcon } from '../widgets/certificate-icons';
@@ -16,12 +17,16 @@ import { useMessageBar } from '../widgets/message-bar';
 import { barFraction } from '../widgets/progress';
 import { useMounted } from '../widgets/use-mounted';
 import { useOneAtATime } from '../widgets/use-one-at-a-time';
+import { whenIdle } from '../widgets/when-idle';
 import './certificate-screen.css';
 
 export const pdfFailedMessage = 'تعذّر إنشاء ملف PDF حالياً.';
 export const imageFailedMessage = 'تعذّر حفظ أو مشاركة صورة الشهادة.';
 /** Where the learner finds the image: the download, not the app's private copy. */
 export const imageSavedMessage = (fileName: string): string => `تم حفظ الشهادة كصورة في: التنزيلات، باسم ${fileName}`;
+/** Where a file went when the share sheet could not take it. */
+export const fileSavedMessage = (fileName: string): string =>
+  `لم تُفتح المشاركة، فحُفظت الشهادة في: التنزيلات، باسم ${fileName}`;
 /** The letters are isolated so that they keep their order inside the Arabic sentence. */
 export const lettersLeftOutMessage = (letters: readonly string[]): string =>
   `لا يرسم ملف PDF هذه الحروف من الاسم فستغيب عنه: «\u2068${letters.join('')}\u2069». أما الصورة فتُظهر الاسم كاملاً.`;
@@ -43,29 +48,57 @@ export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
   const working = useOneAtATime();
   const busy = working.busy;
   const mounted = useMounted();
+  const shown = useViewShown();
 
   const name = limitCombiningMarks(profile?.name ?? '');
   const issueDateText = formatArabicDate(issuedAt ?? new Date());
 
+  /** What the files would say if they were made now: what is stored, not what was drawn. */
+  const inputs = (): CertificateInputs => {
+    const state = store.getState();
+    const points = totalPoints(state);
+    return {
+      name: state.profile?.name ?? '',
+      issueDate: formatArabicDate(state.certificate.issuedAt ?? new Date()),
+      points,
+      levelLabel: AppConfig.computeLevelProgress(points).current.label,
+      ageLabel: state.profile ? AgeGroup.label(state.profile.ageGroup) : '',
+    };
+  };
+  const ready = useFilesMadeAhead(captureKey, unlocked && shown, inputs());
+
+  const told = (outcome: ShareOutcome, fileName: string) => {
+    if (outcome === 'downloaded' && mounted.current)
+      messages.show(fileSavedMessage(fileName), { tone: 'confirm', durationMs: 4000 });
+  };
+
   /** With `evenWithout`, the learner has been told which letters the PDF leaves out and wants it anyway. */
-  const _exportPdf = (issueDate: string, evenWithout = false) =>
+  const _exportPdf = (evenWithout = false) =>
     working.run(async () => {
       setLeftOut([]);
-      // What is printed is what is stored when the press comes, not when the screen was drawn.
-      const state = store.getState();
-      const learnerName = state.profile?.name ?? '';
+      const now = inputs();
+      const made = ready.current?.key === inputsKey(now) ? ready.current : undefined;
       try {
+        // Made ahead: the share sheet opens within the tap, while the browser still allows it.
+        if (made && (evenWithout || made.leftOut.length === 0)) {
+          told(await CertificateService.sharePdf(made.pdf), made.pdf.name);
+          return;
+        }
         if (!evenWithout) {
-          const letters = await CertificateService.charactersPdfLeavesOut(learnerName);
+          const letters = made?.leftOut ?? (await CertificateService.charactersPdfLeavesOut(now.name));
           if (letters.length > 0) {
             if (mounted.current) setLeftOut(letters);
             return;
           }
         }
-        const points = totalPoints(state);
-        const levelLabel = AppConfig.computeLevelProgress(points).current.label;
-        const ageLabel = state.profile ? AgeGroup.label(state.profile.ageGroup) : '';
-        await CertificateService.saveAndSharePdf(ageLabel, issueDate, levelLabel, learnerName, points);
+        const file = await CertificateService.buildPdfFile(
+          now.ageLabel,
+          now.issueDate,
+          now.levelLabel,
+          now.name,
+          now.points,
+        );
+        told(await CertificateService.sharePdf(file), file.name);
       } catch {
         if (mounted.current) messages.show(pdfFailedMessage, { durationMs: 4000 });
       }
@@ -74,14 +107,22 @@ export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
   const _exportImageAndShare = (share: boolean) =>
     working.run(async () => {
       setLeftOut([]);
+      const now = inputs();
+      const made = ready.current?.key === inputsKey(now) ? ready.current : undefined;
+      const fileName = `lumid-certificate-${Date.now()}`;
       try {
-        const fileName = `lumid-certificate-${Date.now()}`;
+        if (share && made?.png) {
+          const file = new File([made.png], `${fileName}.png`, { type: 'image/png' });
+          told(await CertificateService.shareCertificateImage(file, now.points), file.name);
+          // Kept too, where the browser lets the app keep files; the learner has the file already.
+          void CertificateService.keepImage(made.png, fileName, { offerDownload: false }).catch(() => undefined);
+          return;
+        }
+        const png = made?.png ?? (await CertificateService.capturePng(captureKey.current));
+        if (!png) throw new Error('Capture failed');
         // When sharing, the share sheet (or its download fallback) is how the file leaves.
-        const saved = await CertificateService.captureWidgetAsPng(captureKey.current, fileName, {
-          offerDownload: !share,
-        });
-        if (!saved) throw new Error('Capture failed');
-        if (share) await CertificateService.shareCertificateImage(saved.file, totalPoints(store.getState()));
+        const saved = await CertificateService.keepImage(png, fileName, { offerDownload: !share });
+        if (share) told(await CertificateService.shareCertificateImage(saved.file, now.points), saved.file.name);
         else if (mounted.current)
           messages.show(imageSavedMessage(`${fileName}.png`), { tone: 'confirm', durationMs: 4000 });
       } catch {
@@ -106,7 +147,7 @@ export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
             <Button
               className="raised-button raised-button--primary certificate-screen__filled"
               isDisabled={busy}
-              onPress={() => void _exportPdf(issueDateText)}
+              onPress={() => void _exportPdf()}
             >
               <PictureAsPdfIcon width={22} height={22} />
               حفظ PDF
@@ -136,7 +177,7 @@ export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
                 <Button
                   className="raised-button raised-button--primary certificate-screen__filled"
                   isDisabled={busy}
-                  onPress={() => void _exportPdf(issueDateText, true)}
+                  onPress={() => void _exportPdf(true)}
                 >
                   حفظ PDF دون هذه الحروف
                 </Button>
@@ -157,6 +198,64 @@ export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
       )}
     </main>
   );
+}
+
+type CertificateInputs = Readonly<{
+  name: string;
+  issueDate: string;
+  points: number;
+  levelLabel: string;
+  ageLabel: string;
+}>;
+
+const inputsKey = (inputs: CertificateInputs): string => JSON.stringify(inputs);
+
+/** The PDF and the image of one certificate, made before the learner asks for them. */
+type MadeAhead = Readonly<{ key: string; leftOut: readonly string[]; pdf: File; png: Blob | undefined }>;
+
+/**
+ * Makes the PDF and the image while the certificate is on screen and the
+ * device is idle, again whenever what they show changes, so that a tap can
+ * hand them to the share sheet at once: browsers let a share sheet open only
+ * in the moments after a tap.
+ */
+function useFilesMadeAhead(
+  card: RefObject<HTMLElement | null>,
+  active: boolean,
+  inputs: CertificateInputs,
+): RefObject<MadeAhead | undefined> {
+  const made = useRef<MadeAhead | undefined>(undefined);
+  const latest = useRef(inputs);
+  latest.current = inputs;
+  const key = inputsKey(inputs);
+  useEffect(() => {
+    if (!active || made.current?.key === key) return;
+    let cancelled = false;
+    const cancelIdle = whenIdle(() => {
+      void (async () => {
+        const now = latest.current;
+        try {
+          const leftOut = await CertificateService.charactersPdfLeavesOut(now.name);
+          const pdf = await CertificateService.buildPdfFile(
+            now.ageLabel,
+            now.issueDate,
+            now.levelLabel,
+            now.name,
+            now.points,
+          );
+          const png = cancelled ? undefined : await CertificateService.capturePng(card.current);
+          if (!cancelled && inputsKey(latest.current) === key) made.current = { key, leftOut, pdf, png };
+        } catch {
+          // A tap then makes the files itself.
+        }
+      })();
+    });
+    return () => {
+      cancelled = true;
+      cancelIdle();
+    };
+  }, [active, card, key]);
+  return made;
 }
 
 function LockedCard({

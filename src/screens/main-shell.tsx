@@ -24,6 +24,7 @@ import {
 } from '../widgets/icons';
 import { useKeptScroll, useScreenShown } from '../widgets/navigator';
 import { useHomeShownMark } from '../widgets/quiet-moments';
+import { whenIdle } from '../widgets/when-idle';
 import { AccessibilityScreen } from './accessibility-screen';
 import { CertificateScreen } from './certificate-screen';
 import { ComparisonScreen } from './comparison-screen';
@@ -110,16 +111,6 @@ export function MainShell({ initialIndex }: Readonly<{ initialIndex: number }>) 
       </nav>
     </div>
   );
-}
-
-/** Runs `task` when the device is idle (soon, where the browser cannot say); returns a cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: 3000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(task, 300);
-  return () => clearTimeout(timer);
 }
 
 /** One tab, kept mounted; each keeps its own place on the page's scroll. */

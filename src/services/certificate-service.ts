@@ -1,7 +1,7 @@
 import { readBytesAsset } from '../platform/assets';
 import { type DocumentsFolder, originDocumentsFolder, type SavedDocument } from '../platform/documents';
 import { downloadFile } from '../platform/downloads';
-import { shareFile } from '../platform/share';
+import { type ShareOutcome, shareFile } from '../platform/share';
 import { certificateShareMessage } from './certificate-texts';
 
 // Characters that Windows, Android or macOS refuse in a file name, and control characters.
@@ -86,30 +86,26 @@ export const CertificateService = {
     return charactersLeftOut(name);
   },
 
-  async saveAndSharePdf(
+  /** The PDF as the file that is shared or downloaded. */
+  async buildPdfFile(
     ageLabel: string,
     issueDate: string,
     levelLabel: string,
     name: string,
     points: number,
-  ): Promise<void> {
+  ): Promise<File> {
     const bytes = await CertificateService.buildPdfBytes(ageLabel, issueDate, levelLabel, name, points);
-    const file = new File([bytes as Uint8Array<ArrayBuffer>], certificatePdfFileName(name), {
-      type: 'application/pdf',
-    });
-    await shareFile(file);
+    return new File([bytes as Uint8Array<ArrayBuffer>], certificatePdfFileName(name), { type: 'application/pdf' });
   },
 
+  /** Hands the PDF to the share sheet, or downloads it; call it within the tap, before any wait. */
+  sharePdf: (file: File): Promise<ShareOutcome> => shareFile(file),
+
   /**
-   * Draws `element` and nothing around it into "`fileName`.png" in the
-   * documents folder at three pixels per CSS pixel. Completes with nothing
-   * when there is nothing laid out to draw.
+   * Draws `element` and nothing around it as a PNG at three pixels per CSS
+   * pixel. Answers nothing when there is nothing laid out to draw.
    */
-  async captureWidgetAsPng(
-    element: HTMLElement | null,
-    fileName: string,
-    options: CaptureOptions = {},
-  ): Promise<SavedDocument | undefined> {
+  async capturePng(element: HTMLElement | null): Promise<Blob | undefined> {
     if (!element?.isConnected) return undefined;
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return undefined;
@@ -118,14 +114,31 @@ export const CertificateService = {
     // Without the margin reset the image would shift by the card's own margin.
     const png = await domToBlob(element, { scale: 3, type: 'image/png', style: { margin: '0' }, font: { cssText } });
     performance.measure('lumid:capture', { start });
-    if (!png || png.size === 0) return undefined;
+    return png && png.size > 0 ? png : undefined;
+  },
+
+  /**
+   * Keeps `png` as "`fileName`.png" in the documents folder where the
+   * browser can write there, and offers it as a download unless told not to.
+   */
+  async keepImage(png: Blob, fileName: string, options: CaptureOptions = {}): Promise<SavedDocument> {
     const name = `${fileName}.png`;
     const saved = await (options.folder ?? originDocumentsFolder()).save(name, png);
     if (options.offerDownload ?? true) downloadFile(saved.file, name);
     return saved;
   },
 
-  async shareCertificateImage(file: File, points: number): Promise<void> {
-    await shareFile(file, certificateShareMessage(points));
+  /** `capturePng`, then `keepImage`. Completes with nothing when there is nothing laid out to draw. */
+  async captureWidgetAsPng(
+    element: HTMLElement | null,
+    fileName: string,
+    options: CaptureOptions = {},
+  ): Promise<SavedDocument | undefined> {
+    const png = await CertificateService.capturePng(element);
+    return png ? CertificateService.keepImage(png, fileName, options) : undefined;
   },
+
+  /** Hands the image to the share sheet with its message, or downloads it; call it within the tap. */
+  shareCertificateImage: (file: File, points: number): Promise<ShareOutcome> =>
+    shareFile(file, certificateShareMessage(points)),
 };
