@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatArabicDate } from './arabic-date';
 
-// Arabic-Indic and Eastern Arabic-Indic digits read as Latin ones, so the
-// checks hold whichever digits the engine's Arabic formatter uses.
-const latin = (text: string): string =>
-  text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (digit) => String((digit.codePointAt(0) ?? 0) & 0xf));
-
 describe('formatArabicDate', () => {
   it.each([
     [new Date(2026, 2, 5, 10, 0), '5', 'مارس', '2026'],
@@ -18,14 +13,7 @@ describe('formatArabicDate', () => {
     // Exactly three words and two single spaces, with no marks or commas between them.
     expect(text).toMatch(/^\S+ \S+ \S+$/u);
     expect(text).not.toMatch(/[\u200E\u200F\u061C،,]/u);
-    const [d, m, y] = text.split(' ');
-    expect([latin(d ?? ''), m, latin(y ?? '')]).toEqual([day, month, year]);
-  });
-
-  it('keeps the digits of the Arabic formatter', () => {
-    const date = new Date(2026, 2, 5);
-    const parts = new Intl.DateTimeFormat('ar', { day: 'numeric' }).formatToParts(date);
-    const day = parts.find((p) => p.type === 'day')?.value;
-    expect(formatArabicDate(date).startsWith(`${day} `)).toBe(true);
+    // Latin digits, as the points beside the date, in every engine.
+    expect(text.split(' ')).toEqual([day, month, year]);
   });
 });
