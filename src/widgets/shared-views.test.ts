@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCatalogue } from '../models/lumid-models';
 import { splitSections } from '../screens/home-screen';
-import { avatarLetter } from './avatar-letter';
+import { avatarLetter, forgetSegmenter } from './avatar-letter';
 import { StarIcon } from './icons';
 import { resolveSectionIcon } from './lumid-star-logo';
 import { argbToCss, barFraction } from './progress';
@@ -17,18 +17,38 @@ describe('resolveSectionIcon', () => {
 });
 
 describe('home helpers', () => {
-  it.each([
+  const letters = [
     [undefined, 'أ'],
     ['', 'أ'],
     ['   ', 'أ'],
     ['  سارة', 'س'],
     ['😀 علي', '😀'],
     ['👩🏽‍🦱 نور', '👩🏽‍🦱'],
+    ['🇸🇦 سارة', '🇸🇦'],
+    ['إِيمان', 'إِ'],
     ['\u202Eسارة', 'س'],
     ['\u200F\u2067 ليلى', 'ل'],
     ['Ali', 'A'],
-  ])('avatar letter of %j is %s', (name, letter) => {
+  ] as const;
+
+  it.each(letters)('avatar letter of %j is %s', (name, letter) => {
     expect(avatarLetter(name)).toBe(letter);
+  });
+
+  describe('in an engine without Intl.Segmenter', () => {
+    const segmenter = Intl.Segmenter;
+    beforeAll(() => {
+      Reflect.deleteProperty(Intl, 'Segmenter');
+      forgetSegmenter();
+    });
+    afterAll(() => {
+      Object.assign(Intl, { Segmenter: segmenter });
+      forgetSegmenter();
+    });
+
+    it.each(letters)('avatar letter of %j is still %s', (name, letter) => {
+      expect(avatarLetter(name)).toBe(letter);
+    });
   });
 
   const sections = parseCatalogue(
