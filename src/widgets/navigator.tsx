@@ -71,6 +71,9 @@ export function useKeptScroll(shown: boolean): void {
 }
 
 export function createNavigationStack(first: Screen): NavigationStack<Screen> {
+  // Each screen keeps its own scroll place; the browser's own restoring would
+  // move the page when the stack steps back through history after a reload.
+  window.history.scrollRestoration = 'manual';
   return new NavigationStack(first, window.history);
 }
 
@@ -80,6 +83,7 @@ export function StackView({ stack }: Readonly<{ stack: NavigationStack<Screen> }
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => stack.handlePopState(event.state);
     window.addEventListener('popstate', onPopState);
+    stack.listening();
     return () => window.removeEventListener('popstate', onPopState);
   }, [stack]);
   const navigator = useMemo<Navigator>(

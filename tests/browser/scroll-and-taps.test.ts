@@ -16,11 +16,19 @@ newAppPageForEachTest((app) => {
   page = app.page;
 });
 
-async function enter(): Promise<void> {
+async function enter(afterReload = false): Promise<void> {
   await new AppDatabase(baseUrl()).seed(page, [
     { sql: "INSERT INTO profile VALUES (1, 'سلمى', 'youth', '2025-01-01')" },
   ]);
   await page.goto(`${baseUrl()}/`);
+  await welcome.existing(page).click();
+  await home.sectionsHeading(page).waitFor();
+  if (!afterReload) return;
+  // A reload from a screen above home: the history still holds its entries, scrolled down.
+  await page.locator('.section-card', { hasText: section.title }).click();
+  await page.getByRole('heading', { name: /^مراحل القسم/ }).waitFor();
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  await page.reload();
   await welcome.existing(page).click();
   await home.sectionsHeading(page).waitFor();
 }
@@ -44,43 +52,49 @@ const recordMessages = () =>
 const messagesShown = () => page.evaluate(() => (window as unknown as { __messages: string[] }).__messages);
 
 describe('every view keeps its own place on the scroll', () => {
-  it('each tab keeps its own; a pushed screen opens at its top, and back returns home where it was', async () => {
-    await enter();
-    await scrollTo(400);
-    // Where Home is left: a late font or image may still nudge it by a few pixels.
-    const homeLeftAt = await scrollY();
-    await home.tab(page, 'الإعدادات').click();
-    expect(await scrollY()).toBe(0);
-    expect(await page.getByRole('heading', { name: 'سهولة الوصول والإعدادات' }).isVisible()).toBe(true);
-    await scrollTo(150);
-    const settingsLeftAt = await scrollY();
-    await home.tab(page, 'الرئيسية').click();
-    expect(await scrollY()).toBe(homeLeftAt);
-    await home.tab(page, 'الإعدادات').click();
-    expect(await scrollY()).toBe(settingsLeftAt);
-    await home.tab(page, 'الرئيسية').click();
+  it.each([
+    ['on a fresh start', false],
+    ['after a reload from a screen above home', true],
+  ])(
+    '%s: each tab keeps its own; a pushed screen opens at its top, and back returns home where it was',
+    async (_case, afterReload) => {
+      await enter(afterReload);
+      await scrollTo(400);
+      // Where Home is left: a late font or image may still nudge it by a few pixels.
+      const homeLeftAt = await scrollY();
+      await home.tab(page, 'الإعدادات').click();
+      expect(await scrollY()).toBe(0);
+      expect(await page.getByRole('heading', { name: 'سهولة الوصول والإعدادات' }).isVisible()).toBe(true);
+      await scrollTo(150);
+      const settingsLeftAt = await scrollY();
+      await home.tab(page, 'الرئيسية').click();
+      expect(await scrollY()).toBe(homeLeftAt);
+      await home.tab(page, 'الإعدادات').click();
+      expect(await scrollY()).toBe(settingsLeftAt);
+      await home.tab(page, 'الرئيسية').click();
 
-    // The learner scrolls to what they tap; that is where the screen below is left.
-    const card = page.locator('.section-card', { hasText: section.title });
-    await card.scrollIntoViewIfNeeded();
-    const homeY = await scrollY();
-    await card.click();
-    await page.getByRole('heading', { name: /^مراحل القسم/ }).waitFor();
-    expect(await scrollY()).toBe(0);
-    const quiz = page.getByRole('button', { name: 'ابدأ الاختبار التفاعلي' });
-    await quiz.scrollIntoViewIfNeeded();
-    const sectionY = await scrollY();
-    expect(sectionY).toBeGreaterThan(0);
-    await quiz.click();
-    await page.getByText('اختر الإجابة الصحيحة').waitFor();
-    expect(await scrollY()).toBe(0);
-    await page.goBack();
-    await page.getByRole('heading', { name: /^مراحل القسم/ }).waitFor();
-    await expect.poll(scrollY).toBe(sectionY);
-    await page.goBack();
-    await home.sectionsHeading(page).waitFor();
-    await expect.poll(scrollY).toBe(homeY);
-  });
+      // The learner scrolls to what they tap; that is where the screen below is left.
+      const card = page.locator('.section-card', { hasText: section.title });
+      await card.scrollIntoViewIfNeeded();
+      const homeY = await scrollY();
+      await card.click();
+      await page.getByRole('heading', { name: /^مراحل القسم/ }).waitFor();
+      expect(await scrollY()).toBe(0);
+      const quiz = page.getByRole('button', { name: 'ابدأ الاختبار التفاعلي' });
+      await quiz.scrollIntoViewIfNeeded();
+      const sectionY = await scrollY();
+      expect(sectionY).toBeGreaterThan(0);
+      await quiz.click();
+      await page.getByText('اختر الإجابة الصحيحة').waitFor();
+      expect(await scrollY()).toBe(0);
+      await page.goBack();
+      await page.getByRole('heading', { name: /^مراحل القسم/ }).waitFor();
+      await expect.poll(scrollY).toBe(sectionY);
+      await page.goBack();
+      await home.sectionsHeading(page).waitFor();
+      await expect.poll(scrollY).toBe(homeY);
+    },
+  );
 });
 
 describe('one tap, one action', () => {

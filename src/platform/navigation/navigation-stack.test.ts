@@ -135,6 +135,26 @@ describe('NavigationStack', () => {
     expect(stack.stack.map((e) => e.screen)).toEqual(['welcome']);
   });
 
+  it('after a reload, still goes back home when the move to the bottom ended before anyone listened', () => {
+    const history = new ScriptedHistory();
+    history.entries = [
+      { lumidSession: 'old', depth: 0, id: 1 },
+      { lumidSession: 'old', depth: 1, id: 2 },
+    ];
+    history.index = 1;
+    const stack = new NavigationStack('welcome', history);
+    // The page moves to the bottom before the app listens: that popstate reaches nobody.
+    history.settle();
+    history.onPop = (state) => stack.handlePopState(state);
+    stack.listening();
+    stack.replace('shell');
+    stack.push('section');
+    stack.push('quiz');
+    history.back();
+    history.back();
+    expect(stack.stack.map((e) => e.screen)).toEqual(['shell']);
+  });
+
   it('tells a screen whether it is still in the stack', () => {
     const { stack } = setup();
     const welcomeId = stack.stack[0]?.id ?? 0;

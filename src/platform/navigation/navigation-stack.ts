@@ -96,6 +96,20 @@ export class NavigationStack<T> {
     this.pop(this.entries.length - 1);
   }
 
+  /**
+   * Called once something listens for the browser's moves: the move back to
+   * the bottom after a reload may have ended before anyone listened, and its
+   * popstate is then lost; what the history shows now tells.
+   */
+  listening(): void {
+    if (this.expectedDepth === undefined) return;
+    const state: unknown = this.history.state;
+    const depth = isEntryState(state) ? state.depth : 0;
+    if (depth !== this.expectedDepth || (isEntryState(state) && state.lumidSession === this.session)) return;
+    this.expectedDepth = undefined;
+    this.writeTop('replace');
+  }
+
   /** The browser moved through its history: follow it. */
   handlePopState(state: unknown): void {
     const top = this.entries.length - 1;
