@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import svgr from 'vite-plugin-svgr';
+import { browserApiCheck, browserTargets } from './scripts/browser-support.mjs';
 import { contentSecurityPolicy } from './scripts/content-security-policy.mjs';
 
 // Only the built page carries the policy: the dev server injects inline scripts.
@@ -82,6 +83,7 @@ export default defineConfig({
       include: '**/*.svg?react',
       svgrOptions: { icon: true, svgProps: { 'aria-hidden': 'true', fill: 'currentColor' } },
     }),
+    browserApiCheck(),
     cspMeta,
     preloadStart,
     VitePWA({
@@ -124,7 +126,8 @@ export default defineConfig({
   // pre-bundling would move the module away from the file.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false },
+  // Syntax is lowered to the oldest browsers of package.json's "browserslist"; what cannot be, fails the build.
+  build: { target: browserTargets(), sourcemap: false },
   preview: { host: '127.0.0.1' },
   server: { host: '127.0.0.1' },
 });

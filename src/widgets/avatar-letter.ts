@@ -7,7 +7,9 @@ const firstCharacter = /^(?:\p{RI}\p{RI}|\P{M}(?:\p{M}|\p{EMod})*(?:\u200D\P{M}(
 
 function firstGrapheme(text: string): string | undefined {
   // Made on first use, so that an engine without it still starts.
-  graphemes ??= typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('ar', { granularity: 'grapheme' }) : null;
+  graphemes ??=
+    // eslint-disable-next-line compat/compat -- only where the engine has it
+    typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('ar', { granularity: 'grapheme' }) : null;
   if (graphemes) return [...graphemes.segment(text)][0]?.segment;
   return firstCharacter.exec(text)?.[0];
 }
