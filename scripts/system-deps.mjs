@@ -1,5 +1,7 @@
-// The browser tests need a Chromium and the sqlite3 command. As root on
-// Debian they are installed when missing; otherwise we say what is missing.
+// The browser tests need a Chromium and the sqlite3 command; the same journey
+// also runs in Firefox ESR and in WebKitGTK's MiniBrowser (under Xvfb). As
+// root on Debian they are installed when missing; otherwise we say what is
+// missing, and the Firefox and WebKit runs are skipped.
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -17,19 +19,32 @@ export function findChromium() {
   return ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'].map(onPath).find(Boolean);
 }
 
+const miniBrowser = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+
 export function ensureSystemDeps() {
-  const missing = [];
-  if (!findChromium()) missing.push('chromium');
-  if (!onPath('sqlite3')) missing.push('sqlite3');
-  if (missing.length === 0) return;
+  const needed = [];
+  if (!findChromium()) needed.push('chromium');
+  if (!onPath('sqlite3')) needed.push('sqlite3');
+  const wanted = [];
+  if (!process.env.FIREFOX_PATH && !onPath('firefox-esr') && !onPath('firefox')) wanted.push('firefox-esr');
+  if (!onPath('WebKitWebDriver') || !existsSync(miniBrowser)) wanted.push('webkit2gtk-driver');
+  if (!onPath('Xvfb')) wanted.push('xvfb');
+  if (needed.length === 0 && wanted.length === 0) return;
   const isRoot = process.getuid?.() === 0;
   if (!isRoot || !onPath('apt-get')) {
+    if (wanted.length > 0)
+      console.warn(
+        `Not installed: ${wanted.join(', ')}; the journey in Firefox and WebKit is skipped.\n` +
+          `Install them (Debian: apt-get install ${wanted.join(' ')}), or set FIREFOX_PATH.`,
+      );
+    if (needed.length === 0) return;
     console.error(
-      `Missing for the browser tests: ${missing.join(', ')}.\n` +
+      `Missing for the browser tests: ${needed.join(', ')}.\n` +
         'Install them (Debian: apt-get install chromium sqlite3), or set CHROME_PATH to a Chromium or Chrome binary.',
     );
     process.exit(1);
   }
+  const missing = [...needed, ...wanted];
   console.log(`Installing ${missing.join(', ')} from Debian…`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   execSync('apt-get update -qq', { stdio: 'inherit', env });
