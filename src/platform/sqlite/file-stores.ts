@@ -87,10 +87,11 @@ export function openJourneyDatabase(): Promise<IDBDatabase> {
   return done(request);
 }
 
-/** Every learner file kept in IndexedDB, by name. */
-export async function readJourneyFiles(idb: IDBDatabase): Promise<Map<string, Uint8Array>> {
-  const transaction = idb.transaction(filesStore, 'readonly');
-  const store = transaction.objectStore(filesStore);
+/** Every learner file kept in IndexedDB, by name; with `kept`, the set-aside copies instead. */
+export async function readJourneyFiles(idb: IDBDatabase, kept = false): Promise<Map<string, Uint8Array>> {
+  const name = kept ? keptStore : filesStore;
+  const transaction = idb.transaction(name, 'readonly');
+  const store = transaction.objectStore(name);
   const [keys, values] = await Promise.all([done(store.getAllKeys()), done(store.getAll())]);
   const files = new Map<string, Uint8Array>();
   keys.forEach((key, index) => {
@@ -107,10 +108,18 @@ async function write(idb: IDBDatabase, storeName: string, change: (store: IDBObj
   await finished(transaction);
 }
 
-export const removeJourneyFiles = (idb: IDBDatabase, names: readonly string[]): Promise<void> =>
-  write(idb, filesStore, (store) => {
+export const removeJourneyFiles = (idb: IDBDatabase, names: readonly string[], kept = false): Promise<void> =>
+  write(idb, kept ? keptStore : filesStore, (store) => {
     for (const name of names) store.delete(name);
   });
+
+/** Deletes the IndexedDB database once nothing is left in it. */
+export async function dropJourneyDatabaseIfEmpty(idb: IDBDatabase): Promise<void> {
+  const [files, kept] = await Promise.all([readJourneyFiles(idb), readJourneyFiles(idb, true)]);
+  idb.close();
+  if (files.size === 0 && kept.size === 0)
+    await done(indexedDB.deleteDatabase(journeyDatabaseName)).catch(() => undefined);
+}
 
 /**
  * Files as in-memory databases, each saved whole into IndexedDB after every

@@ -6,6 +6,7 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { copyInto, inspect, prepareSchema, runInTransaction, runStatement, selectRows } from './executor';
 import {
+  dropJourneyDatabaseIfEmpty,
   type FileStore,
   imageFileStore,
   journeyDatabaseExists,
@@ -138,9 +139,9 @@ function stillOwner(): void {
  * Moves files an earlier visit kept in IndexedDB (before this browser had
  * OPFS handles) into the pool, each whole; the IndexedDB copy goes only
  * once the pool holds the same bytes. A file the pool already has stays
- * where it is, as does one the pool refuses.
+ * where it is, as does one the pool refuses. Set-aside copies move too.
  */
-async function moveIntoPool(pool: SAHPoolUtil): Promise<void> {
+async function moveIntoPool(pool: SAHPoolUtil, files: FileStore): Promise<void> {
   if (!(await journeyDatabaseExists())) return;
   const idb = await openJourneyDatabaseIfAny();
   if (!idb) return;
@@ -162,8 +163,16 @@ async function moveIntoPool(pool: SAHPoolUtil): Promise<void> {
       }
     }
     if (moved.length > 0) await removeJourneyFiles(idb, moved);
+    const keptMoved: string[] = [];
+    for (const [name, bytes] of await readJourneyFiles(idb, true)) {
+      await files.keep(name, bytes).then(
+        () => keptMoved.push(name),
+        () => undefined,
+      );
+    }
+    if (keptMoved.length > 0) await removeJourneyFiles(idb, keptMoved, true);
   } finally {
-    idb.close();
+    await dropJourneyDatabaseIfEmpty(idb);
   }
 }
 
@@ -172,8 +181,10 @@ async function openStore(sqlite3: Sqlite3Static): Promise<FileStore> {
   const found = await probeOpfs();
   if (found === 'opfs') {
     const pool = await installPool(sqlite3);
-    await moveIntoPool(pool);
-    return poolFileStore(pool, keptFolder);
+    const files = poolFileStore(pool, keptFolder);
+    // A move that fails leaves the copy where it was, for the next start; it never stops this one.
+    await moveIntoPool(pool, files).catch(() => undefined);
+    return files;
   }
   const idb = await openJourneyDatabaseIfAny();
   if (!idb) return imageFileStore(sqlite3, 'memory', undefined, new Map());

@@ -44,11 +44,14 @@ export async function newPhoneContext(browser: Browser, options: BrowserContextO
   return context;
 }
 
+/** Chromium without the origin private file system, as browsers without OPFS are. */
+export const withoutOpfs = ['--disable-blink-features=FileSystemAccessOriginPrivate'];
+
 /** A phone-sized browser on a profile directory, as a learner's browser keeps one on disk. */
-export function launchProfile(userDataDir: string): Promise<BrowserContext> {
+export function launchProfile(userDataDir: string, args: readonly string[] = []): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
     executablePath: executablePath(),
-    args: chromiumArgs,
+    args: [...chromiumArgs, ...args],
     ...phone,
   });
 }
