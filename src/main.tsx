@@ -56,6 +56,7 @@ async function openLearnerOnStart(): Promise<void> {
 
 // The ways out of a data file that stops the start; the screen runs them only on the learner's tap.
 const rescue: StartupRescue = {
+  hasFile: async () => (await database.learnerFiles()).includes(database.file),
   saveCopy: () => database.exportRawFile(),
   checkBackup: (bytes) => database.checkBackup(bytes),
   restore: async (bytes) => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Button, FileTrigger } from 'react-aria-components';
 import { ContentError } from '../models/json-fields';
 import { RowError } from '../models/lumid-models';
@@ -34,6 +34,8 @@ export function describeStartupFailure(error: unknown): string {
 
 /** What the learner can do with a data file that stopped the start; each runs only on their tap. */
 export type StartupRescue = Readonly<{
+  /** Whether the learner's file is there at all: without one there is nothing to rescue. */
+  hasFile: () => Promise<boolean>;
   /** The file exactly as it lies on the device. */
   saveCopy: () => Promise<Uint8Array>;
   checkBackup: (bytes: Uint8Array) => Promise<BackupProblem | undefined>;
@@ -54,7 +56,19 @@ const startOverFailedMessage = 'تعذّر البدء من جديد على هذ�
 /** Shown instead of the app when start-up failed; nothing stored is touched unless the learner asks. */
 export function StartupErrorScreen({ error, onRetry, rescue }: Props) {
   const technical = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  const offered = rescue !== undefined && isDataFailure(error);
+  const [fileThere, setFileThere] = useState(false);
+  useEffect(() => {
+    if (!rescue || !isDataFailure(error)) return;
+    let current = true;
+    rescue.hasFile().then(
+      (there) => current && setFileThere(there),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [rescue, error]);
+  const offered = rescue !== undefined && isDataFailure(error) && fileThere;
   const [message, setMessage] = useState<string | undefined>();
   const [pendingRestore, setPendingRestore] = useState<Uint8Array | undefined>();
   const [confirmingStart, setConfirmingStart] = useState(false);

@@ -267,4 +267,15 @@ describe('the ways out of a file that stops the start', () => {
     for (const label of ['حفظ نسخة من الملف', 'استعادة نسخة احتياطية', 'البدء من جديد'])
       expect(await way(label).count(), label).toBe(0);
   });
+
+  it('offers no way out of a file when there is no file at all', async () => {
+    // The database engine cannot start: nothing was ever stored, so there is nothing to save, replace or set aside.
+    await page.route('**/assets/sqlite3-*.wasm', (route) => route.abort());
+    await page.goto(`${baseUrl()}/`);
+    await page.getByRole('heading', { name: startupFailed }).waitFor();
+    expect(await way('إعادة المحاولة').isVisible()).toBe(true);
+    await page.waitForTimeout(500);
+    for (const label of ['حفظ نسخة من الملف', 'استعادة نسخة احتياطية', 'البدء من جديد'])
+      expect(await way(label).count(), label).toBe(0);
+  });
 });
