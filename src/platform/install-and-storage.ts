@@ -6,8 +6,12 @@ import type { KeepingFacts, StorageKind } from '../models/backup-record';
 type InstallPromptEvent = Event &
   Readonly<{ prompt: () => Promise<unknown>; userChoice: Promise<Readonly<{ outcome: string }>> }>;
 
-/** How the learner can install the app here: the browser's prompt, steps by hand on iOS, or not at all. */
-export type InstallWay = 'prompt' | 'ios-steps' | 'none';
+/**
+ * How the learner can install the app here: the browser's prompt, or steps by
+ * hand where the browser has no prompt (iOS, Firefox on Android, Safari on a
+ * Mac), or not at all.
+ */
+export type InstallWay = 'prompt' | 'ios-steps' | 'firefox-android-steps' | 'mac-safari-steps' | 'none';
 
 export type DeviceKeeping = KeepingFacts &
   Readonly<{
@@ -37,6 +41,22 @@ export function isIosDevice(userAgent: string, maxTouchPoints: number): boolean 
   return /iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1);
 }
 
+/** Where the browser has no install prompt, the steps it takes by hand; 'none' where there are none. */
+export function manualInstallWay(userAgent: string, maxTouchPoints: number): InstallWay {
+  if (isIosDevice(userAgent, maxTouchPoints)) return 'ios-steps';
+  if (/Android/.test(userAgent) && /Firefox\//.test(userAgent)) return 'firefox-android-steps';
+  // Safari itself, from the version that can add a site to the Dock.
+  const safari = /Version\/(\d+)[.\d]* Safari\//.exec(userAgent);
+  if (
+    /Macintosh/.test(userAgent) &&
+    safari &&
+    Number(safari[1]) >= 17 &&
+    !/Chrome|Chromium|Edg|OPR|Firefox/.test(userAgent)
+  )
+    return 'mac-safari-steps';
+  return 'none';
+}
+
 let promptEvent: InstallPromptEvent | undefined;
 let installedFromPage = false;
 let persisted: boolean | undefined;
@@ -58,7 +78,7 @@ function update(): void {
   const installed = installedFromPage || runsInstalled();
   let installWay: InstallWay = 'none';
   if (!installed && promptEvent) installWay = 'prompt';
-  else if (!installed && isIosDevice(navigator.userAgent, navigator.maxTouchPoints ?? 0)) installWay = 'ios-steps';
+  else if (!installed) installWay = manualInstallWay(navigator.userAgent, navigator.maxTouchPoints ?? 0);
   const next: DeviceKeeping = { persisted, installed, installWay, usageBytes, journeyHome };
   if (
     next.persisted === snapshot.persisted &&

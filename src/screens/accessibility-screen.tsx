@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import {
   Button,
   FileTrigger,
@@ -17,7 +17,7 @@ import { AccessibilitySettings } from '../models/lumid-models';
 import { formatStorageSize } from '../models/storage-size';
 import { supportChatLink, supportMessage } from '../models/support-message';
 import { backupLog } from '../platform/backup-log';
-import { installAndStorage } from '../platform/install-and-storage';
+import { type InstallWay, installAndStorage } from '../platform/install-and-storage';
 import { openExternalLink } from '../platform/links';
 import { useSpeechReader } from '../providers/device-services';
 import { useLearners, useLumid, useLumidActions } from '../providers/use-lumid';
@@ -380,6 +380,41 @@ function BackupFacts() {
   );
 }
 
+/** The steps by hand, where the browser has no install prompt; the first is always the backup. */
+const manualInstallSteps: Readonly<
+  Partial<Record<InstallWay, { title: string; steps: readonly { id: string; text: ReactNode }[] }>>
+> = {
+  'ios-steps': {
+    title: 'لحماية رحلتك أضف التطبيق إلى الشاشة الرئيسية:',
+    steps: [
+      {
+        id: 'share',
+        text: (
+          <>
+            اضغط «مشاركة» <IosShareIcon className="install-steps__share" width={18} height={18} /> ثم «إضافة إلى الشاشة
+            الرئيسية».
+          </>
+        ),
+      },
+      { id: 'open', text: 'افتح لوميد من الشاشة الرئيسية واستعد نسختك فيه.' },
+    ],
+  },
+  'firefox-android-steps': {
+    title: 'لحماية رحلتك ثبّت التطبيق على هذا الجهاز:',
+    steps: [
+      { id: 'menu', text: 'افتح قائمة Firefox ⋮ ثم اختر «تثبيت» أو «إضافة إلى الشاشة الرئيسية».' },
+      { id: 'open', text: 'افتح لوميد من الشاشة الرئيسية.' },
+    ],
+  },
+  'mac-safari-steps': {
+    title: 'لحماية رحلتك أضف التطبيق إلى Dock:',
+    steps: [
+      { id: 'dock', text: 'من قائمة «ملف» في Safari اختر «إضافة إلى Dock».' },
+      { id: 'open', text: 'افتح لوميد من Dock واستعد نسختك فيه.' },
+    ],
+  },
+};
+
 /** Where the browser may erase the data: the one place that offers to install the app. */
 function InstallOffer() {
   const keeping = useDeviceKeeping();
@@ -396,17 +431,16 @@ function InstallOffer() {
         {installLabel}
       </Button>
     );
-  if (keeping.installWay === 'ios-steps')
+  const steps = manualInstallSteps[keeping.installWay];
+  if (steps)
     return (
       <div className="install-steps">
-        <p className="install-steps__title">لحماية رحلتك أضف التطبيق إلى الشاشة الرئيسية:</p>
+        <p className="install-steps__title">{steps.title}</p>
         <ol className="install-steps__list">
           <li>احفظ نسخة احتياطية بالزر أعلاه.</li>
-          <li>
-            اضغط «مشاركة» <IosShareIcon className="install-steps__share" width={18} height={18} /> ثم «إضافة إلى الشاشة
-            الرئيسية».
-          </li>
-          <li>افتح لوميد من الشاشة الرئيسية واستعد نسختك فيه.</li>
+          {steps.steps.map((step) => (
+            <li key={step.id}>{step.text}</li>
+          ))}
         </ol>
       </div>
     );

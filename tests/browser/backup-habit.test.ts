@@ -212,6 +212,50 @@ describe('installing on iPhone and iPad', () => {
   });
 });
 
+const firefoxAndroid = 'Mozilla/5.0 (Android 14; Mobile; rv:133.0) Gecko/133.0 Firefox/133.0';
+const macSafari =
+  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Safari/605.1.15';
+
+describe.each([
+  [
+    'Firefox on Android',
+    firefoxAndroid,
+    [
+      'احفظ نسخة احتياطية بالزر أعلاه.',
+      'افتح قائمة Firefox ⋮ ثم اختر «تثبيت» أو «إضافة إلى الشاشة الرئيسية».',
+      'افتح لوميد من الشاشة الرئيسية.',
+    ],
+  ],
+  [
+    'Safari on a Mac',
+    macSafari,
+    [
+      'احفظ نسخة احتياطية بالزر أعلاه.',
+      'من قائمة «ملف» في Safari اختر «إضافة إلى Dock».',
+      'افتح لوميد من Dock واستعد نسختك فيه.',
+    ],
+  ],
+])('installing in %s, which has no install prompt', (_browser, userAgent, steps) => {
+  newAppPageForEachTest(
+    (app) => {
+      ({ context, page, database } = app);
+    },
+    { contextOptions: { userAgent } },
+  );
+
+  it.each([
+    ['not kept', false],
+    ['kept', true],
+  ])('with the storage %s: its steps by hand show exactly where the data is at risk', async (_case, persisted) => {
+    await enter({ persisted });
+    await home.tab(page, 'الإعدادات').click();
+    await expect.poll(facts).toHaveLength(3);
+    if (persisted) expect(await iosSteps().count()).toBe(0);
+    else expect(await iosSteps().locator('li').allTextContents()).toEqual(steps);
+    expect(await installButton().count()).toBe(0);
+  });
+});
+
 describe('the backup reminder', () => {
   newAppPageForEachTest((app) => {
     ({ context, page, database } = app);
