@@ -6,6 +6,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useState,
 } from 'react';
 import { Button } from 'react-aria-components';
@@ -68,6 +69,13 @@ export function MainShell({ initialIndex }: Readonly<{ initialIndex: number }>) 
       startTransition(() => setOpened((earlier) => (earlier.has(next) ? earlier : new Set([...earlier, next])))),
     );
   }, [opened]);
+  // Rules that depend on the tab bar being on screen read this, not a selector over the whole page.
+  useLayoutEffect(() => {
+    if (!shellShown) return;
+    const root = document.documentElement;
+    root.setAttribute('data-tab-bar', '');
+    return () => root.removeAttribute('data-tab-bar');
+  }, [shellShown]);
   const openHome = useCallback(() => _setTab(0), [_setTab]);
   const openVolunteer = useCallback(() => _setTab(1), [_setTab]);
   const openAchievements = useCallback(() => _setTab(2), [_setTab]);
