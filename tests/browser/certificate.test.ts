@@ -250,14 +250,87 @@ describe('unlocked', () => {
   });
 
   it('reports a PDF that cannot be made', async () => {
-    await openCertificate({ points: 800 });
-    await page.route('**/assets/*.js', (route) =>
+    // Refused from the start: the screen would otherwise have made the PDF ahead of the tap.
+    await context.route('**/assets/*.js', (route) =>
       route.request().url().includes('certificate-pdf') ? route.abort() : route.continue(),
     );
+    await openCertificate({ points: 800 });
     await button('حفظ PDF').click();
     await expect.poll(() => status().textContent()).toBe('تعذّر إنشاء ملف PDF حالياً.');
     expect(await button('حفظ PDF').isEnabled()).toBe(true);
     errors.length = 0;
+  });
+  it('opens the share sheet within the tap, with files made while the certificate was on screen', async () => {
+    // As WebKit does: a share sheet opens only while the tap that asked for it is being handled.
+    await context.addInitScript(() => {
+      let inTap = false;
+      for (const type of ['pointerdown', 'pointerup', 'click', 'keydown', 'keyup'])
+        window.addEventListener(
+          type,
+          () => {
+            inTap = true;
+            setTimeout(() => {
+              inTap = false;
+            }, 0);
+          },
+          true,
+        );
+      const shared: string[] = [];
+      Object.assign(window, { __shared: shared });
+      Object.assign(navigator, {
+        canShare: (data?: ShareData) => (data?.files?.length ?? 0) > 0,
+        share: async (data: ShareData) => {
+          if (!inTap) throw new DOMException('Must be handling a user gesture', 'NotAllowedError');
+          shared.push(...(data.files ?? []).map((file) => file.type));
+        },
+      });
+    });
+    await openCertificate({ points: 800 });
+    const made = () =>
+      page.evaluate(() =>
+        ['lumid:pdf-build', 'lumid:capture'].map((name) => performance.getEntriesByName(name).length),
+      );
+    await expect.poll(made, { timeout: 20_000 }).toEqual([1, 1]);
+    await button('مشاركة الشهادة').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared))
+      .toEqual(['image/png']);
+    await expect.poll(() => Promise.all(exportButtons().map((b) => b.isEnabled()))).toEqual([true, true, true]);
+    await button('حفظ PDF').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared))
+      .toEqual(['image/png', 'application/pdf']);
+    // Nothing was made again for the taps.
+    expect(await made()).toEqual([1, 1]);
+  });
+
+  it('downloads what a share sheet would not open, and says where it went', async () => {
+    await context.addInitScript(() => {
+      Object.assign(navigator, {
+        canShare: () => true,
+        share: async () => {
+          throw new DOMException('Must be handling a user gesture', 'NotAllowedError');
+        },
+      });
+    });
+    await openCertificate({ points: 800 });
+    const [download] = await Promise.all([page.waitForEvent('download'), button('حفظ PDF').click()]);
+    expect(download.suggestedFilename()).toBe('lumid-certificate-سارة.pdf');
+    await expect
+      .poll(() => status().textContent())
+      .toBe('لم تُفتح المشاركة، فحُفظت الشهادة في: التنزيلات، باسم lumid-certificate-سارة.pdf');
+  });
+
+  it('saves the image where the browser cannot write into the documents folder (Safari before 26)', async () => {
+    await context.addInitScript(() => {
+      Reflect.deleteProperty(FileSystemFileHandle.prototype, 'createWritable');
+    });
+    await openCertificate({ points: 800 });
+    const [download] = await Promise.all([page.waitForEvent('download'), button('حفظ كصورة').click()]);
+    const name = download.suggestedFilename();
+    expect(name).toMatch(/^lumid-certificate-\d{13}\.png$/);
+    expect((await pngSize(download)).width).toBeGreaterThan(300);
+    await expect.poll(() => status().textContent()).toBe(`تم حفظ الشهادة كصورة في: التنزيلات، باسم ${name}`);
   });
 });
 

@@ -171,3 +171,22 @@ describe.each(setups)('the journey in $title', (setup) => {
     },
   );
 });
+
+describe.each([
+  ['Chromium', 'chromium'],
+  ['Firefox ESR', 'firefox'],
+] as const)('%s without Intl.Segmenter, as Firefox before 125', (_title, engine) => {
+  it.skipIf(!available(engine))('starts, and the avatar shows the name’s first letter whole', async () => {
+    const browser = await startEngine(engine, { withoutSegmenter: true });
+    session = browser;
+    await browser.goto(`${baseUrl()}/`);
+    expect(await browser.run(() => typeof Intl.Segmenter)).toBe('undefined');
+    const step = (what: PageStep) => browser.run(pageStep, what);
+    await step({ kind: 'tap', name: 'إنشاء ملف شخصي', exact: true });
+    await step({ kind: 'fill', label: 'ما اسمك؟', value: 'إِيمان' });
+    await step({ kind: 'tap-css', selector: '.age-card', index: 0 });
+    await step({ kind: 'tap', name: 'ابدأ الرحلة' });
+    await step({ kind: 'see', text: 'الأقسام السبعة' });
+    expect(await step({ kind: 'text', selector: '.home-screen__avatar' })).toBe('إِ');
+  });
+});

@@ -12,8 +12,13 @@ newAppPageForEachTest(
   (app) => {
     ({ page, database } = app);
   },
-  // The scripts refused on purpose, to see the page without them.
-  { allow: (error) => error.includes('net::ERR_FAILED') },
+  // The scripts refused or spoilt on purpose, to see the page without them.
+  {
+    allow: (error) =>
+      error.includes('net::ERR_FAILED') ||
+      error.includes("Unexpected token '='") ||
+      error.includes('dynamically imported'),
+  },
 );
 
 const parts = [
@@ -80,5 +85,24 @@ describe('the launch screen in the page', () => {
     await page.waitForTimeout(500);
     const shifts = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts);
     expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThanOrEqual(0.01);
+  });
+
+  it.each([
+    ['the interface code cannot be fetched', '**/assets/start-interface-*.js', undefined],
+    ['the first script is not code the engine can parse', '**/assets/index-*.js', 'export const = ;'],
+  ])('says in plain words what to do when %s', async (_case, pattern, body) => {
+    await page.route(pattern, (route) =>
+      body === undefined ? route.abort() : route.fulfill({ contentType: 'text/javascript', body }),
+    );
+    await page.goto(`${baseUrl()}/`);
+    const alert = page.getByRole('alert');
+    await expect
+      .poll(() => alert.textContent())
+      .toContain('تعذّر تشغيل التطبيق في هذا المتصفح. أعد تحميل الصفحة؛ وإن تكرر ذلك فحدّث المتصفح إلى آخر إصدار');
+    expect(await page.locator('.welcome-screen button[disabled]').count()).toBe(0);
+    await page.unroute(pattern);
+    await page.getByRole('button', { name: 'إعادة التحميل' }).click();
+    await page.locator('.welcome-screen__create[data-rac]').waitFor();
+    expect(await alert.count()).toBe(0);
   });
 });

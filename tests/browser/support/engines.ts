@@ -29,7 +29,13 @@ export type EngineOptions = Readonly<{
   hideOpfs?: boolean;
   /** Firefox with every window private. */
   privateWindow?: boolean;
+  /** An engine without `Intl.Segmenter`, as Firefox before 125 is (Chromium and Firefox). */
+  withoutSegmenter?: boolean;
 }>;
+
+function removeSegmenter(): void {
+  Reflect.deleteProperty(Intl, 'Segmenter');
+}
 
 const onPath = (name: string): string | undefined => {
   try {
@@ -61,7 +67,11 @@ async function chromiumSession(options: EngineOptions): Promise<EngineSession> {
   if (options.hideOpfs) args.push('--disable-blink-features=FileSystemAccessOriginPrivate');
   const launch = () =>
     chromium.launchPersistentContext(profile, { executablePath, args, viewport: phone, locale: 'ar' });
-  let context: BrowserContext = await launch();
+  const prepare = async (started: BrowserContext) => {
+    if (options.withoutSegmenter) await started.addInitScript(removeSegmenter);
+    return started;
+  };
+  let context: BrowserContext = await prepare(await launch());
   let page = context.pages()[0] ?? (await context.newPage());
   return {
     engine: 'chromium',
@@ -75,13 +85,13 @@ async function chromiumSession(options: EngineOptions): Promise<EngineSession> {
     async restart() {
       const url = page.url();
       await context.close();
-      context = await launch();
+      context = await prepare(await launch());
       page = context.pages()[0] ?? (await context.newPage());
       await page.goto(url);
     },
     async close() {
       await context.close();
-      rmSync(profile, { recursive: true, force: true });
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }
@@ -102,8 +112,13 @@ async function firefoxSession(options: EngineOptions): Promise<EngineSession> {
         ...(options.privateWindow ? { 'browser.privatebrowsing.autostart': true } : {}),
       },
     });
+  const firstPage = async (started: PuppeteerBrowser) => {
+    const opened = (await started.pages())[0] ?? (await started.newPage());
+    if (options.withoutSegmenter) await opened.evaluateOnNewDocument(removeSegmenter);
+    return opened;
+  };
   let browser: PuppeteerBrowser = await launch();
-  let page: PuppeteerPage = (await browser.pages())[0] ?? (await browser.newPage());
+  let page: PuppeteerPage = await firstPage(browser);
   return {
     engine: 'firefox',
     async goto(url) {
@@ -117,12 +132,12 @@ async function firefoxSession(options: EngineOptions): Promise<EngineSession> {
       const url = page.url();
       await browser.close();
       browser = await launch();
-      page = (await browser.pages())[0] ?? (await browser.newPage());
+      page = await firstPage(browser);
       await page.goto(url);
     },
     async close() {
       await browser.close();
-      rmSync(profile, { recursive: true, force: true });
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }
