@@ -18,7 +18,10 @@ describe('the browsers the build is for', () => {
     [['chrome 120', 'chrome 108', 'and_chr 131'], ['chrome108']],
     // Samsung Internet counts its own versions: 21 runs on Chrome 110.
     [['samsung 21', 'chrome 115'], ['chrome110']],
-    [['ios_saf 16.4-16.7', 'safari 17.1', 'op_mini all'], ['ios16.4', 'safari17.1']],
+    [
+      ['ios_saf 16.4-16.7', 'safari 17.1', 'op_mini all'],
+      ['ios16.4', 'safari17.1'],
+    ],
   ])('%j builds for %j', (list, targets) => {
     expect(browserTargets(list)).toEqual(targets);
   });
