@@ -1,12 +1,16 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import optimizeLocales from '@react-aria/optimize-locales-plugin';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import svgr from 'vite-plugin-svgr';
+import { bundleDependencies } from './scripts/bundle-dependencies.ts';
 import { contentSecurityPolicy } from './scripts/content-security-policy.mjs';
+
+const dependencies = bundleDependencies(fileURLToPath(new URL('./package.json', import.meta.url)));
 
 // Only the built page carries the policy: the dev server injects inline scripts.
 const cspMeta: Plugin = {
@@ -116,14 +120,16 @@ export default defineConfig({
         // The helper of SQLite's other file-system VFS, which the pool never loads.
         globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        buildPlugins: { vite: [dependencies.record] },
       },
     }),
     precompress,
+    dependencies.check,
   ],
   // The SQLite build locates its wasm file relative to its own module;
   // pre-bundling would move the module away from the file.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [dependencies.record] },
   build: { target: 'es2022', sourcemap: false },
   preview: { host: '127.0.0.1' },
   server: { host: '127.0.0.1' },

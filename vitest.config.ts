@@ -9,7 +9,7 @@ export default mergeConfig(
         {
           test: {
             name: 'unit',
-            include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+            include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
             environment: 'node',
           },
         },
