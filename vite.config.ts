@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import optimizeLocales from '@react-aria/optimize-locales-plugin';
@@ -9,6 +9,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import svgr from 'vite-plugin-svgr';
 import { bundleDependencies } from './scripts/bundle-dependencies.ts';
 import { contentSecurityPolicy } from './scripts/content-security-policy.mjs';
+import { headersFile, nginxSite } from './scripts/server-rules.mjs';
 
 const dependencies = bundleDependencies(fileURLToPath(new URL('./package.json', import.meta.url)));
 
@@ -77,6 +78,23 @@ const precompress: Plugin = {
   },
 };
 
+// The rules of `npm start`'s server, for whoever hosts dist/ as plain files.
+const hostRules: Plugin = {
+  name: 'lumid-host-rules',
+  apply: 'build',
+  closeBundle: {
+    order: 'post',
+    sequential: true,
+    handler() {
+      const served = filesIn('dist')
+        .filter((file) => !/\.(gz|br)$/.test(file))
+        .map((file) => `/${relative('dist', file).replaceAll('\\', '/')}`);
+      writeFileSync('dist/_headers', headersFile(served));
+      writeFileSync('dist/nginx.conf', nginxSite());
+    },
+  },
+};
+
 export default defineConfig({
   plugins: [
     // Only the Arabic strings of the accessible controls ship.
@@ -124,6 +142,7 @@ export default defineConfig({
       },
     }),
     precompress,
+    hostRules,
     dependencies.check,
   ],
   // The SQLite build locates its wasm file relative to its own module;
