@@ -95,7 +95,11 @@ const hostRules: Plugin = {
   },
 };
 
+const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+
 export default defineConfig({
+  // The settings tab shows it, so that a learner can say which version they have.
+  define: { __LUMID_VERSION__: JSON.stringify(version) },
   plugins: [
     // Only the Arabic strings of the accessible controls ship.
     { ...optimizeLocales.vite({ locales: ['ar-AE'] }), enforce: 'pre' },
