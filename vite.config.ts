@@ -11,7 +11,8 @@ import { bundleDependencies } from './scripts/bundle-dependencies.ts';
 import { contentSecurityPolicy } from './scripts/content-security-policy.mjs';
 import { headersFile, nginxSite } from './scripts/server-rules.mjs';
 
-const dependencies = bundleDependencies(fileURLToPath(new URL('./package.json', import.meta.url)));
+const packageFile = fileURLToPath(new URL('./package.json', import.meta.url));
+const dependencies = bundleDependencies(packageFile);
 
 // Only the built page carries the policy: the dev server injects inline scripts.
 const cspMeta: Plugin = {
@@ -95,7 +96,7 @@ const hostRules: Plugin = {
   },
 };
 
-const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+const { version } = JSON.parse(readFileSync(packageFile, 'utf8')) as { version: string };
 
 export default defineConfig({
   // The settings tab shows it, so that a learner can say which version they have.
