@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import optimizeLocales from '@react-aria/optimize-locales-plugin';
 import react from '@vitejs/plugin-react';
@@ -7,7 +8,12 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import svgr from 'vite-plugin-svgr';
 import { browserApiCheck, browserTargets } from './scripts/browser-support.mjs';
+import { bundleDependencies } from './scripts/bundle-dependencies.ts';
 import { contentSecurityPolicy } from './scripts/content-security-policy.mjs';
+import { headersFile, nginxSite } from './scripts/server-rules.mjs';
+
+const packageFile = fileURLToPath(new URL('./package.json', import.meta.url));
+const dependencies = bundleDependencies(packageFile);
 
 // Only the built page carries the policy: the dev server injects inline scripts.
 const cspMeta: Plugin = {
@@ -74,7 +80,28 @@ const precompress: Plugin = {
   },
 };
 
+// The rules of `npm start`'s server, for whoever hosts dist/ as plain files.
+const hostRules: Plugin = {
+  name: 'lumid-host-rules',
+  apply: 'build',
+  closeBundle: {
+    order: 'post',
+    sequential: true,
+    handler() {
+      const served = filesIn('dist')
+        .filter((file) => !/\.(gz|br)$/.test(file))
+        .map((file) => `/${relative('dist', file).replaceAll('\\', '/')}`);
+      writeFileSync('dist/_headers', headersFile(served));
+      writeFileSync('dist/nginx.conf', nginxSite());
+    },
+  },
+};
+
+const { version } = JSON.parse(readFileSync(packageFile, 'utf8')) as { version: string };
+
 export default defineConfig({
+  // The settings tab shows it, so that a learner can say which version they have.
+  define: { __LUMID_VERSION__: JSON.stringify(version) },
   plugins: [
     // Only the Arabic strings of the accessible controls ship.
     { ...optimizeLocales.vite({ locales: ['ar-AE'] }), enforce: 'pre' },
@@ -118,14 +145,17 @@ export default defineConfig({
         // The helper of SQLite's other file-system VFS, which the pool never loads.
         globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        buildPlugins: { vite: [dependencies.record] },
       },
     }),
     precompress,
+    hostRules,
+    dependencies.check,
   ],
   // The SQLite build locates its wasm file relative to its own module;
   // pre-bundling would move the module away from the file.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [dependencies.record] },
   // Syntax is lowered to the oldest browsers of package.json's "browserslist"; what cannot be, fails the build.
   build: { target: browserTargets(), sourcemap: false },
   preview: { host: '127.0.0.1' },

@@ -1,7 +1,8 @@
 // The browser tests need a Chromium and the sqlite3 command; the same journey
-// also runs in Firefox ESR and in WebKitGTK's MiniBrowser (under Xvfb). As
-// root on Debian they are installed when missing; otherwise we say what is
-// missing, and the Firefox and WebKit runs are skipped.
+// also runs in Firefox ESR and in WebKitGTK's MiniBrowser (under Xvfb), and the
+// nginx site the build writes is checked with a real nginx. As root on Debian
+// they are installed when missing; otherwise we say what is missing, and the
+// Firefox, WebKit and nginx parts are skipped.
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -19,6 +20,11 @@ export function findChromium() {
   return ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'].map(onPath).find(Boolean);
 }
 
+/** nginx sits in /usr/sbin, which is not on every user's PATH. */
+export function findNginx() {
+  return onPath('nginx') ?? ['/usr/sbin/nginx', '/usr/local/sbin/nginx'].find((path) => existsSync(path));
+}
+
 const miniBrowser = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 
 export function ensureSystemDeps() {
@@ -29,12 +35,13 @@ export function ensureSystemDeps() {
   if (!process.env.FIREFOX_PATH && !onPath('firefox-esr') && !onPath('firefox')) wanted.push('firefox-esr');
   if (!onPath('WebKitWebDriver') || !existsSync(miniBrowser)) wanted.push('webkit2gtk-driver');
   if (!onPath('Xvfb')) wanted.push('xvfb');
+  if (!findNginx()) wanted.push('nginx');
   if (needed.length === 0 && wanted.length === 0) return;
   const isRoot = process.getuid?.() === 0;
   if (!isRoot || !onPath('apt-get')) {
     if (wanted.length > 0)
       console.warn(
-        `Not installed: ${wanted.join(', ')}; the journey in Firefox and WebKit is skipped.\n` +
+        `Not installed: ${wanted.join(', ')}; the parts of the browser tests that need them are skipped.\n` +
           `Install them (Debian: apt-get install ${wanted.join(' ')}), or set FIREFOX_PATH.`,
       );
     if (needed.length === 0) return;
@@ -49,4 +56,19 @@ export function ensureSystemDeps() {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   execSync('apt-get update -qq', { stdio: 'inherit', env });
   execSync(`apt-get install -y -qq --no-install-recommends ${missing.join(' ')}`, { stdio: 'inherit', env });
+  if (missing.includes('nginx')) stopNginxService();
+}
+
+// The test runs an nginx of its own; the package's system service, which
+// Debian may start on port 80 as it installs, is not wanted.
+function stopNginxService() {
+  const quietly = (command) => {
+    try {
+      execSync(command, { stdio: 'ignore' });
+    } catch {
+      // not running, or no such service manager
+    }
+  };
+  if (existsSync('/run/systemd/system')) quietly('systemctl disable --now nginx.service');
+  else if (existsSync('/run/nginx.pid')) quietly('nginx -s quit');
 }

@@ -22,6 +22,7 @@ import { openExternalLink } from '../platform/links';
 import { useSpeechReader } from '../providers/device-services';
 import { useLearners, useLumid, useLumidActions } from '../providers/use-lumid';
 import type { BackupProblem } from '../services/backup-check';
+import { AboutApp } from '../widgets/about-app';
 import { backupFileTypes, backupRefusedMessages, readBackupFile } from '../widgets/backup-file';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
 import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
@@ -289,6 +290,8 @@ export function AccessibilityScreen() {
         </FileTrigger>
         <InstallOffer />
       </section>
+
+      <AboutApp />
 
       <Button className="outline-button settings-reset" onPress={() => setConfirming(true)}>
         <DeleteIcon width={22} height={22} />

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { SqlStatement } from '../../src/platform/sqlite/types';
@@ -260,6 +261,23 @@ describe('the comparison tab', () => {
     await home.tab(page, 'المقارنة').click();
     expect(await page.getByRole('radio', { name: 'طفل' }).isChecked()).toBe(true);
     expect(await page.locator('.stat-tile__value').allTextContents()).toEqual(['0', '0', '8']);
+  });
+});
+
+describe('about the app', () => {
+  it('gives the version of package.json and names the licences of the code, the content and the fonts', async () => {
+    await openTab('الإعدادات');
+    const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+    const facts = await page
+      .getByRole('region', { name: 'عن التطبيق' })
+      .locator('.about-app__fact')
+      .evaluateAll((rows) => rows.map((row) => row.textContent));
+    expect(facts).toEqual([
+      `الإصدار${version}`,
+      'الشيفرة البرمجيةرخصة MIT',
+      'المحتوى التعليميرخصة المشاع الإبداعي نَسب المُصنَّف 4.0 دولي (CC BY 4.0)',
+      'الخطوطرخصة SIL للخطوط المفتوحة 1.1 (OFL)',
+    ]);
   });
 });
 

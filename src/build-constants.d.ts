@@ -1,0 +1,2 @@
+/** `version` in package.json, set by the build. */
+declare const __LUMID_VERSION__: string;
