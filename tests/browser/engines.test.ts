@@ -24,7 +24,12 @@ type Setup = Readonly<{
   keeps: boolean;
   /** The banner that says the journey goes with the window, where it does. */
   privateBanner: boolean;
+  /** What the backup card says of where the journey lives; nothing for OPFS files. */
+  home?: string;
 }>;
+
+const inIndexedDb = 'تُحفظ رحلتك في قاعدة بيانات المتصفح على هذا الجهاز.';
+const inPrivateWindow = 'رحلتك في هذه النافذة الخاصة فقط، وتُمحى عند إغلاقها.';
 
 const setups: readonly Setup[] = [
   { title: 'Chromium', engine: 'chromium', keeps: true, privateBanner: false },
@@ -34,16 +39,26 @@ const setups: readonly Setup[] = [
     options: { hideOpfs: true },
     keeps: true,
     privateBanner: false,
+    home: inIndexedDb,
   },
   { title: 'Firefox ESR', engine: 'firefox', keeps: true, privateBanner: false },
+  {
+    title: 'Firefox without OPFS',
+    engine: 'firefox',
+    options: { hideOpfs: true },
+    keeps: true,
+    privateBanner: false,
+    home: inIndexedDb,
+  },
   {
     title: 'a Firefox private window',
     engine: 'firefox',
     options: { privateWindow: true },
     keeps: false,
     privateBanner: true,
+    home: inPrivateWindow,
   },
-  { title: 'WebKitGTK', engine: 'webkit', keeps: false, privateBanner: true },
+  { title: 'WebKitGTK', engine: 'webkit', keeps: false, privateBanner: true, home: inPrivateWindow },
 ];
 
 const available = (engine: EngineName) =>
@@ -133,6 +148,12 @@ describe.each(setups)('the journey in $title', (setup) => {
       // A backup of these 310 points, then one of 790 restored in its place.
       await step({ kind: 'catch-downloads' });
       await step({ kind: 'tap', name: 'الإعدادات', exact: true });
+      if (setup.home) await step({ kind: 'see', text: setup.home });
+      else {
+        const card = await browser.run(() => document.body.textContent ?? '');
+        expect(card).not.toContain(inIndexedDb);
+        expect(card).not.toContain(inPrivateWindow);
+      }
       await step({ kind: 'tap', name: 'حفظ نسخة احتياطية', exact: true });
       const [backup] = (await browser.run(pageStep, { kind: 'downloads', count: 1 })) as CaughtDownload[];
       expect(backup?.name).toMatch(/^lumid-backup-\d{4}-\d{2}-\d{2}\.db$/);
@@ -152,6 +173,8 @@ describe.each(setups)('the journey in $title', (setup) => {
       await reopen('reload');
       await step({ kind: 'catch-downloads' });
       await step({ kind: 'tap', name: 'إنجازاتي', exact: true });
+      // The date in Latin digits, as the points beside it, whatever the engine's Arabic default.
+      expect(await step({ kind: 'text', selector: '.certificate-card__value' })).toMatch(/^\d{1,2} \S+ \d{4}$/);
       await step({ kind: 'tap', name: 'حفظ PDF', exact: true });
       await step({ kind: 'tap', name: 'حفظ كصورة', exact: true });
       await step({ kind: 'see', text: 'تم حفظ الشهادة كصورة' });

@@ -25,7 +25,7 @@ export interface EngineSession {
 }
 
 export type EngineOptions = Readonly<{
-  /** Chromium without the origin private file system. */
+  /** Chromium or Firefox without the origin private file system. */
   hideOpfs?: boolean;
   /** Firefox with every window private. */
   privateWindow?: boolean;
@@ -110,6 +110,7 @@ async function firefoxSession(options: EngineOptions): Promise<EngineSession> {
       extraPrefsFirefox: {
         'intl.locale.requested': 'ar',
         ...(options.privateWindow ? { 'browser.privatebrowsing.autostart': true } : {}),
+        ...(options.hideOpfs ? { 'dom.fs.enabled': false } : {}),
       },
     });
   const firstPage = async (started: PuppeteerBrowser) => {
