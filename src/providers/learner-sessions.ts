@@ -116,6 +116,11 @@ export class LearnerSessions {
     });
   }
 
+  /** Whether the device already has as many learners as it can hold. */
+  async isFull(): Promise<boolean> {
+    return (await this.#options.directory.learners()).length >= AppConfig.maxLearners;
+  }
+
   /** Adds a learner with a file of their own and opens them; the open learner's journey is left as it is. */
   create(name: string, ageGroup: AgeGroup): Promise<CreateOutcome> {
     return this.#serial(async () => {

@@ -22,6 +22,8 @@ export const pdfFailedMessage = 'تعذّر إنشاء ملف PDF حالياً.'
 export const imageFailedMessage = 'تعذّر حفظ أو مشاركة صورة الشهادة.';
 /** Where the learner finds the image: the download, not the app's private copy. */
 export const imageSavedMessage = (fileName: string): string => `تم حفظ الشهادة كصورة في: التنزيلات، باسم ${fileName}`;
+/** Where there is no share sheet the PDF is downloaded instead: say where it went. */
+export const pdfSavedMessage = (fileName: string): string => `تم حفظ الشهادة بصيغة PDF في: التنزيلات، باسم ${fileName}`;
 /** The letters are isolated so that they keep their order inside the Arabic sentence. */
 export const lettersLeftOutMessage = (letters: readonly string[]): string =>
   `لا يرسم ملف PDF هذه الحروف من الاسم فستغيب عنه: «\u2068${letters.join('')}\u2069». أما الصورة فتُظهر الاسم كاملاً.`;
@@ -65,7 +67,9 @@ export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
         const points = totalPoints(state);
         const levelLabel = AppConfig.computeLevelProgress(points).current.label;
         const ageLabel = state.profile ? AgeGroup.label(state.profile.ageGroup) : '';
-        await CertificateService.saveAndSharePdf(ageLabel, issueDate, levelLabel, learnerName, points);
+        const saved = await CertificateService.saveAndSharePdf(ageLabel, issueDate, levelLabel, learnerName, points);
+        if (saved.outcome === 'downloaded' && mounted.current)
+          messages.show(pdfSavedMessage(saved.fileName), { tone: 'confirm', durationMs: 4000 });
       } catch {
         if (mounted.current) messages.show(pdfFailedMessage, { durationMs: 4000 });
       }
@@ -81,8 +85,11 @@ export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
           offerDownload: !share,
         });
         if (!saved) throw new Error('Capture failed');
-        if (share) await CertificateService.shareCertificateImage(saved.file, totalPoints(store.getState()));
-        else if (mounted.current)
+        // Without a share sheet the image went to the downloads, as a plain save does.
+        const outcome = share
+          ? await CertificateService.shareCertificateImage(saved.file, totalPoints(store.getState()))
+          : 'downloaded';
+        if (outcome === 'downloaded' && mounted.current)
           messages.show(imageSavedMessage(`${fileName}.png`), { tone: 'confirm', durationMs: 4000 });
       } catch {
         if (mounted.current) messages.show(imageFailedMessage, { durationMs: 4000 });

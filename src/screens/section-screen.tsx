@@ -7,6 +7,7 @@ import { useSpeechReader } from '../providers/device-services';
 import { sectionProgress, totalPoints } from '../providers/lumid-provider';
 import { shallowEqual, useLumid, useLumidActions } from '../providers/use-lumid';
 import { pieceStartingAt, runsOf, type SpeechPiece, speechPieceRanges, type TextRun } from '../services/speech-pieces';
+import { useBackButtonDismiss } from '../widgets/back-dismiss';
 import { FillBar } from '../widgets/fill-bar';
 import { CheckCircleIcon } from '../widgets/icons';
 import { PointsBadge } from '../widgets/lumid-star-logo';
@@ -133,6 +134,7 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
   };
 
   useFollowInView(stageRef, _marked);
+  useBackButtonDismiss(_chosen !== undefined, () => setChosen(undefined));
   useSentencePress(stageRef, _speaking, (piece, sentence) => {
     chosenRef.current = sentence;
     setChosen(piece);

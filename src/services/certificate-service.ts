@@ -1,7 +1,7 @@
 import { readBytesAsset } from '../platform/assets';
 import { type DocumentsFolder, originDocumentsFolder, type SavedDocument } from '../platform/documents';
 import { downloadFile } from '../platform/downloads';
-import { shareFile } from '../platform/share';
+import { type ShareOutcome, shareFile } from '../platform/share';
 import { certificateShareMessage } from './certificate-texts';
 
 // Characters that Windows, Android or macOS refuse in a file name, and control characters.
@@ -92,12 +92,12 @@ export const CertificateService = {
     levelLabel: string,
     name: string,
     points: number,
-  ): Promise<void> {
+  ): Promise<{ outcome: ShareOutcome; fileName: string }> {
     const bytes = await CertificateService.buildPdfBytes(ageLabel, issueDate, levelLabel, name, points);
     const file = new File([bytes as Uint8Array<ArrayBuffer>], certificatePdfFileName(name), {
       type: 'application/pdf',
     });
-    await shareFile(file);
+    return { outcome: await shareFile(file), fileName: file.name };
   },
 
   /**
@@ -125,7 +125,8 @@ export const CertificateService = {
     return saved;
   },
 
-  async shareCertificateImage(file: File, points: number): Promise<void> {
-    await shareFile(file, certificateShareMessage(points));
+  /** Answers 'downloaded' where there is no share sheet and the image went to the downloads instead. */
+  shareCertificateImage(file: File, points: number): Promise<ShareOutcome> {
+    return shareFile(file, certificateShareMessage(points));
   },
 };
