@@ -116,22 +116,24 @@ export function HomeScreen({ onOpenAchievements, onOpenVolunteer }: Props) {
         </Button>
       </div>
 
-      <ul className="home-screen__grid">
-        {grid.map((section) => (
-          <li key={section.id}>
-            <SectionCard section={section} onOpen={_openSection} />
-          </li>
-        ))}
-      </ul>
-      {wide.length > 0 && (
-        <ul className="home-screen__wide">
-          {wide.map((section) => (
+      <div className="home-screen__sections">
+        <ul className="home-screen__grid">
+          {grid.map((section) => (
             <li key={section.id}>
               <SectionCard section={section} onOpen={_openSection} />
             </li>
           ))}
         </ul>
-      )}
+        {wide.length > 0 && (
+          <ul className="home-screen__wide">
+            {wide.map((section) => (
+              <li key={section.id}>
+                <SectionCard section={section} onOpen={_openSection} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
 
       <Button className="home-screen__banner" onPress={onOpenAchievements}>
         <span className="home-screen__banner-row">
