@@ -249,6 +249,19 @@ describe('unlocked', () => {
     expect((await documents()).length).toBe(1);
   });
 
+  it('where there is no share sheet, says where the shared image and the PDF were saved instead', async () => {
+    await openCertificate({ points: 800 });
+    for (const [label, said] of [
+      ['مشاركة الشهادة', (name: string) => `تم حفظ الشهادة كصورة في: التنزيلات، باسم ${name}`],
+      ['حفظ PDF', (name: string) => `تم حفظ الشهادة بصيغة PDF في: التنزيلات، باسم ${name}`],
+    ] as const) {
+      const [download] = await Promise.all([page.waitForEvent('download'), button(label).click()]);
+      await expect.poll(() => status().textContent()).toBe(said(download.suggestedFilename()));
+      expect(await status().locator('.message-bar--confirm').count()).toBe(1);
+      await expect.poll(() => Promise.all(exportButtons().map((b) => b.isEnabled()))).toEqual([true, true, true]);
+    }
+  });
+
   it('reports a PDF that cannot be made', async () => {
     await openCertificate({ points: 800 });
     await page.route('**/assets/*.js', (route) =>
