@@ -76,5 +76,20 @@ export function BackupReminder() {
     }
   }, [quiet.held, quiet.homeShown, showing, messages]);
 
+  // A learner who scrolls on has seen it: it no longer covers what they scroll to.
+  useEffect(() => {
+    if (!showing) return;
+    const listening = new AbortController();
+    const away = () => {
+      if (shownId.current === undefined) return;
+      messages.dismiss(shownId.current);
+      shownId.current = undefined;
+    };
+    const options = { passive: true, signal: listening.signal } as const;
+    window.addEventListener('wheel', away, options);
+    window.addEventListener('touchmove', away, options);
+    return () => listening.abort();
+  }, [showing, messages]);
+
   return null;
 }

@@ -252,6 +252,7 @@ describe('the backup reminder', () => {
   it.each([
     ['another tab', () => home.tab(page, 'التطوع').click()],
     ['a section', () => page.locator('.section-card').first().click()],
+    ['the part of home it covers, scrolled to', () => page.mouse.wheel(0, 300)],
   ])('leaves with home: it does not follow the learner to %s', async (_, leave) => {
     await enter({ persisted: false });
     await completeStageThenGoHome();
