@@ -89,6 +89,8 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
   // The sentence being spoken, and the one the learner chose to read from.
   const [_marked, setMarked] = useState<number | undefined>();
   const [_chosen, setChosen] = useState<number | undefined>();
+  // The stage shown was reached by completing the one before it.
+  const [_afterCompletion, setAfterCompletion] = useState(false);
   const chosenRef = useRef<HTMLElement | null>(null);
   const stageRef = useRef<HTMLElement>(null);
   const pageRef = useRef<HTMLDivElement>(null);
@@ -171,6 +173,7 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
     activeIndexRef.current = index;
     const show = () => {
       setActiveIndex(index);
+      setAfterCompletion(afterCompletion);
       setTtsMessage(undefined);
       setChosen(undefined);
     };
@@ -311,7 +314,11 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
                 {_ttsMessage && <p className="section-screen__tts-message">{_ttsMessage}</p>}
               </section>
 
-              <article ref={stageRef} className="card section-screen__stage">
+              <article
+                ref={stageRef}
+                className="card section-screen__stage"
+                data-after-completion={_afterCompletion || undefined}
+              >
                 <h2 className="section-screen__stage-title">
                   <SentenceRuns runs={_speech?.title ?? []} marked={_marked} chosen={_chosen} />
                 </h2>
