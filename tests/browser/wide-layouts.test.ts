@@ -208,3 +208,29 @@ describe('every width and both contrasts', () => {
     120_000,
   );
 });
+
+describe('a phone on its side', () => {
+  it.each([1, 1.25])(
+    'at 844 × 390 px and text × %d the welcome screen shows the name and both ways in, unscrolled',
+    async (scale) => {
+      const { page } = app;
+      await page.setViewportSize({ width: 844, height: 390 });
+      await app.database.seed(page, [...learner, { sql: 'INSERT INTO settings VALUES (1, ?, 0, 0)', bind: [scale] }]);
+      await page.goto(`${baseUrl()}/`);
+      await welcome.existing(page).waitFor();
+      await welcome.greeting(page).waitFor();
+      for (const part of [
+        page.getByRole('heading', { name: 'لوميد' }),
+        welcome.greeting(page),
+        welcome.create(page),
+        welcome.existing(page),
+      ]) {
+        const box = await part.boundingBox();
+        if (!box) throw new Error('not drawn');
+        expect(box.y).toBeGreaterThanOrEqual(0);
+        expect(box.y + box.height).toBeLessThanOrEqual(390);
+      }
+      expect(await spill(page)).toBeLessThanOrEqual(0);
+    },
+  );
+});
