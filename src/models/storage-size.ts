@@ -19,3 +19,21 @@ export function formatStorageSize(bytes: number): string {
   }
   return `${shown} ${units[unit]}`;
 }
+
+/** What the browser says the site stores, as `navigator.storage.estimate()` answers. */
+export type StorageEstimateFacts = Readonly<{ usage?: number; usageDetails?: Readonly<Record<string, number>> }>;
+
+// The app's own offline copy and its service worker: not the learner's.
+const appParts = ['caches', 'serviceWorkerRegistrations'] as const;
+
+/**
+ * The bytes the learners' data take: the site's usage without the app's own
+ * offline copy. Undefined where the browser does not tell the parts apart,
+ * since the whole would count the app itself.
+ */
+export function learnerDataBytes(estimate: StorageEstimateFacts | undefined): number | undefined {
+  const details = estimate?.usageDetails;
+  if (estimate?.usage === undefined || !details) return undefined;
+  const app = appParts.reduce((sum, part) => sum + (details[part] ?? 0), 0);
+  return Math.max(0, estimate.usage - app);
+}

@@ -1,6 +1,7 @@
 // What the browser promises about keeping the learner's data, and the ways
 // it offers to install the app. The screens read these facts only from here.
 import type { KeepingFacts, StorageKind } from '../models/backup-record';
+import { learnerDataBytes } from '../models/storage-size';
 
 /** Chromium's install prompt; the DOM's own types do not describe it. */
 type InstallPromptEvent = Event &
@@ -16,7 +17,7 @@ export type InstallWay = 'prompt' | 'ios-steps' | 'firefox-android-steps' | 'mac
 export type DeviceKeeping = KeepingFacts &
   Readonly<{
     installWay: InstallWay;
-    /** Bytes the site stores on this device, when the browser says. */
+    /** Bytes the learners' data take on this device (not the app's offline copy), when the browser says. */
     usageBytes: number | undefined;
     /** Where the learners' files live; undefined until the database has said. */
     journeyHome: StorageKind | undefined;
@@ -99,7 +100,7 @@ async function refresh(): Promise<void> {
     navigator.storage?.estimate?.().catch(() => undefined) ?? Promise.resolve(undefined),
   ]);
   persisted = kept;
-  usageBytes = estimate?.usage;
+  usageBytes = learnerDataBytes(estimate);
   update();
 }
 

@@ -161,6 +161,46 @@ describe('several learners on one device', () => {
   });
 });
 
+describe('a backup and its learner', () => {
+  it("knows whose a backup is, and restores another learner's backup into that learner's file only", async () => {
+    const { driver, database, sessions } = await device();
+    await sessions.store.saveProfile('سلمى', 'youth');
+    await sessions.store.completeStage('health', 's1');
+    await sessions.create('يوسف', 'child');
+    await sessions.store.recordQuizAnswer('health', 'q1', true);
+    const yusufFile = database.file;
+    const backup = await sessions.store.exportBackup();
+    await sessions.store.completeStage('health', 's1');
+    await sessions.open(databaseFileName);
+    expect(sessions.store.getState().profile?.name).toBe('سلمى');
+
+    const owner = await sessions.backupOwner(backup);
+    expect(owner).toMatchObject({ name: 'يوسف', points: AppConfig.quizCorrectPoints });
+    expect(owner?.otherLearner?.file).toBe(yusufFile);
+
+    await sessions.restoreInto(yusufFile, backup);
+    // يوسف's file holds the backup (the stage after it is gone); سلمى's is as it was.
+    expect(driver.fileDb(yusufFile)?.selectValue('SELECT count(*) FROM progress')).toBe(0);
+    expect(driver.fileDb(yusufFile)?.selectValue('SELECT count(*) FROM quiz_results')).toBe(1);
+    expect(driver.fileDb(databaseFileName)?.selectValue('SELECT name FROM profile')).toBe('سلمى');
+    expect(driver.fileDb(databaseFileName)?.selectValue('SELECT count(*) FROM progress')).toBe(1);
+    // The next start opens يوسف, and the device still has two names.
+    const restarted = await device(driver);
+    expect(restarted.sessions.store.getState().profile?.name).toBe('يوسف');
+    expect((await restarted.sessions.cards()).map((card) => card.name).sort()).toEqual(['سلمى', 'يوسف']);
+  });
+
+  it('a backup of the open learner, or of nobody on the device, names no other learner', async () => {
+    const { sessions } = await device();
+    await sessions.store.saveProfile('سلمى', 'youth');
+    const own = await sessions.store.exportBackup();
+    await sessions.create('يوسف', 'child');
+    expect((await sessions.backupOwner(await sessions.store.exportBackup()))?.otherLearner).toBeUndefined();
+    await sessions.open(databaseFileName);
+    expect((await sessions.backupOwner(own))?.otherLearner).toBeUndefined();
+  });
+});
+
 describe('the list of learners', () => {
   async function twoLearners() {
     const setup = await device();

@@ -13,6 +13,9 @@ export type Session = Readonly<{ id: number; store: LumidProvider; first: 'welco
 
 export type CreateOutcome = 'created' | 'full' | 'name-taken';
 
+/** Whose a checked backup is: its learner's name and points, and that learner's file when another learner of the device has the name. */
+export type BackupOwner = Readonly<{ name: string; points: number; otherLearner: Learner | undefined }>;
+
 export const learnersFullMessage = `يتسع هذا الجهاز لـ ${AppConfig.maxLearners} متعلماً على الأكثر؛ احذف ملف متعلم لم يعد يستخدمه أحد ثم أضف الملف الجديد.`;
 export const nameTakenMessage = 'هذا الاسم لمتعلم آخر على هذا الجهاز؛ اكتب اسماً مختلفاً، مثل اسمك مع اسم العائلة.';
 
@@ -104,6 +107,41 @@ export class LearnerSessions {
     return (await this.others()).some((learner) => sameName(learner.name, name));
   }
 
+  /** Whose `bytes` (a checked backup) are, or undefined when the backup holds no profile. */
+  async backupOwner(bytes: Uint8Array): Promise<BackupOwner | undefined> {
+    const journey = await this.#options.database.backupJourney(bytes);
+    if (!journey) return undefined;
+    const { name } = journey.profile;
+    const otherLearner = (await this.others()).find((learner) => sameName(learner.name, name));
+    return { name, points: totalPoints(journey), otherLearner };
+  }
+
+  /**
+   * Puts a checked backup in place of the data of the learner of `file`, who
+   * is opened at the next start. The open learner's own restore goes through
+   * their store; another learner's file is opened for it, and when that
+   * fails the open learner stays open.
+   */
+  restoreInto(file: string, bytes: Uint8Array): Promise<void> {
+    return this.#serial(async () => {
+      const { database, directory } = this.#options;
+      const previous = database.file;
+      if (file === previous) {
+        await this.store.restoreBackup(bytes);
+        return;
+      }
+      const owner = await database.backupJourney(bytes);
+      await database.openLearner(file);
+      try {
+        await database.restoreBackup(bytes);
+      } catch (error) {
+        await database.openLearner(previous);
+        throw error;
+      }
+      if (owner) await directory.opened(file, owner.profile, this.#now());
+    });
+  }
+
   /** Opens a learner's file and store; the interface starts again on their main shell. */
   open(file: string): Promise<void> {
     return this.#serial(async () => {
@@ -114,6 +152,11 @@ export class LearnerSessions {
       await this.#openOther(file, async () => undefined);
       await this.noteOpened();
     });
+  }
+
+  /** Whether the device already has as many learners as it can hold. */
+  async isFull(): Promise<boolean> {
+    return (await this.#options.directory.learners()).length >= AppConfig.maxLearners;
   }
 
   /** Adds a learner with a file of their own and opens them; the open learner's journey is left as it is. */

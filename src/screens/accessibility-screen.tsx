@@ -20,6 +20,7 @@ import { backupLog } from '../platform/backup-log';
 import { type InstallWay, installAndStorage } from '../platform/install-and-storage';
 import { openExternalLink } from '../platform/links';
 import { useSpeechReader } from '../providers/device-services';
+import type { BackupOwner } from '../providers/learner-sessions';
 import { useLearners, useLumid, useLumidActions } from '../providers/use-lumid';
 import type { BackupProblem } from '../services/backup-check';
 import { AboutApp } from '../widgets/about-app';
@@ -81,7 +82,7 @@ export function AccessibilityScreen() {
       current = false;
     };
   }, [learners]);
-  const [pendingRestore, setPendingRestore] = useState<Uint8Array | undefined>();
+  const [pendingRestore, setPendingRestore] = useState<PendingRestore | undefined>();
   const mounted = useMounted();
   // A backup or a pick, and a confirmed restore or erase: each runs once, however often it is tapped.
   const storing = useOneAtATime();
@@ -121,7 +122,8 @@ export function AccessibilityScreen() {
       if (bytes === 'too-large') return refuse('too-large');
       const problem = await store.checkBackup(bytes);
       if (problem !== undefined) return refuse(problem);
-      if (mounted.current) setPendingRestore(bytes);
+      const owner = await learners.backupOwner(bytes);
+      if (mounted.current) setPendingRestore({ bytes, owner, savedAt: new Date(file.lastModified) });
     } catch {
       refuse('not-backup');
     }
@@ -129,15 +131,18 @@ export function AccessibilityScreen() {
 
   // The dialog closes at once, whatever else is running.
   const _confirmRestore = (answer: boolean | undefined) => {
-    const bytes = pendingRestore;
+    const pending = pendingRestore;
     setPendingRestore(undefined);
-    if (answer === true && bytes) answering.run(() => _restore(bytes));
+    if (answer !== true || !pending) return;
+    // A backup of another learner of this device goes back into that learner's file, never over this one.
+    const file = pending.owner?.otherLearner?.file ?? learners.openFile;
+    answering.run(() => _restore(file, pending.bytes));
   };
 
-  const _restore = async (bytes: Uint8Array) => {
+  const _restore = async (file: string, bytes: Uint8Array) => {
     if (!mounted.current) return;
     try {
-      await store.restoreBackup(bytes);
+      await learners.restoreInto(file, bytes);
     } catch {
       if (mounted.current) messages.show(restoreFailedMessage, { tone: 'refuse', durationMs: 4000 });
       return;
@@ -313,17 +318,32 @@ export function AccessibilityScreen() {
       <ConfirmDialog
         isOpen={pendingRestore !== undefined}
         title="استعادة نسخة احتياطية"
-        message={
-          severalLearners
-            ? `ستحل بيانات النسخة الاحتياطية محل ملف «${name}» ونقاطه ومبادراته، وتبقى ملفات المتعلمين الآخرين كما هي. هل تريد المتابعة؟`
-            : 'ستحل بيانات النسخة الاحتياطية محل كل ما على هذا الجهاز الآن من ملف شخصي ونقاط ومبادرات. هل تريد المتابعة؟'
-        }
+        message={pendingRestore ? restoreQuestion(pendingRestore, name, severalLearners) : ''}
         cancelLabel="تراجع"
-        confirmLabel="استعادة"
+        confirmLabel={pendingRestore?.owner?.otherLearner ? `استعادة إلى «${pendingRestore.owner.name}»` : 'استعادة'}
         onClose={_confirmRestore}
       />
     </main>
   );
+}
+
+/** A backup the learner picked, checked, with whose it is and when it was saved. */
+type PendingRestore = Readonly<{ bytes: Uint8Array; owner: BackupOwner | undefined; savedAt: Date }>;
+
+/** "نقاط" for three to ten, "نقطة" otherwise, as Arabic counts them. */
+const pointsText = (points: number): string => `${points} ${points >= 3 && points <= 10 ? 'نقاط' : 'نقطة'}`;
+
+/** What the restore dialog asks: whose backup it is, and whose file it replaces. */
+export function restoreQuestion(pending: PendingRestore, openName: string, severalLearners: boolean): string {
+  const { owner } = pending;
+  const whose = owner
+    ? `نسخة «${owner.name}»، ${pointsText(owner.points)}، ${formatArabicDate(pending.savedAt)}. `
+    : '';
+  if (owner?.otherLearner)
+    return `${whose}لهذا الاسم ملف آخر على هذا الجهاز، فتُستعاد النسخة إلى ملف «${owner.name}» وتحل محل نقاطه ومبادراته، ويبقى ملف «${openName}» كما هو. هل تريد المتابعة؟`;
+  return severalLearners
+    ? `${whose}ستحل بيانات النسخة الاحتياطية محل ملف «${openName}» ونقاطه ومبادراته، وتبقى ملفات المتعلمين الآخرين كما هي. هل تريد المتابعة؟`
+    : `${whose}ستحل بيانات النسخة الاحتياطية محل كل ما على هذا الجهاز الآن من ملف شخصي ونقاط ومبادرات. هل تريد المتابعة؟`;
 }
 
 export const noBackupYet = 'لم تُحفظ نسخة بعد';

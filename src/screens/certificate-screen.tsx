@@ -24,9 +24,8 @@ export const pdfFailedMessage = 'تعذّر إنشاء ملف PDF حالياً.'
 export const imageFailedMessage = 'تعذّر حفظ أو مشاركة صورة الشهادة.';
 /** Where the learner finds the image: the download, not the app's private copy. */
 export const imageSavedMessage = (fileName: string): string => `تم حفظ الشهادة كصورة في: التنزيلات، باسم ${fileName}`;
-/** Where a file went when the share sheet could not take it. */
-export const fileSavedMessage = (fileName: string): string =>
-  `لم تُفتح المشاركة، فحُفظت الشهادة في: التنزيلات، باسم ${fileName}`;
+/** Where the share sheet cannot take the PDF (there is none, or it would not open) it is downloaded: say where it went. */
+export const pdfSavedMessage = (fileName: string): string => `تم حفظ الشهادة بصيغة PDF في: التنزيلات، باسم ${fileName}`;
 /** The letters are isolated so that they keep their order inside the Arabic sentence. */
 export const lettersLeftOutMessage = (letters: readonly string[]): string =>
   `لا يرسم ملف PDF هذه الحروف من الاسم فستغيب عنه: «\u2068${letters.join('')}\u2069». أما الصورة فتُظهر الاسم كاملاً.`;
@@ -67,9 +66,11 @@ export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
   };
   const ready = useFilesMadeAhead(captureKey, unlocked && shown, inputs());
 
+  /** A file the share sheet could not take went to the downloads: say where. */
   const told = (outcome: ShareOutcome, fileName: string) => {
-    if (outcome === 'downloaded' && mounted.current)
-      messages.show(fileSavedMessage(fileName), { tone: 'confirm', durationMs: 4000 });
+    if (outcome !== 'downloaded' || !mounted.current) return;
+    const message = fileName.endsWith('.pdf') ? pdfSavedMessage(fileName) : imageSavedMessage(fileName);
+    messages.show(message, { tone: 'confirm', durationMs: 4000 });
   };
 
   /** With `evenWithout`, the learner has been told which letters the PDF leaves out and wants it anyway. */

@@ -1,10 +1,11 @@
-import { memo, useCallback, useState } from 'react';
+import { type Key, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
 import { AppConfig } from '../config/app-config';
 import { AgeGroup, type LearningSection } from '../models/lumid-models';
 import { levelProgress, sectionProgress, totalPoints } from '../providers/lumid-provider';
 import { shallowEqual, useLumid } from '../providers/use-lumid';
 import { avatarLetter } from '../widgets/avatar-letter';
+import { afterPopupClosed, useBackButtonDismiss } from '../widgets/back-dismiss';
 import { FillBar } from '../widgets/fill-bar';
 import { CheckCircleIcon, ChevronLeftIcon, MedalIcon } from '../widgets/icons';
 import { PointsBadge, resolveSectionIcon } from '../widgets/lumid-star-logo';
@@ -32,6 +33,20 @@ export function HomeScreen({ onOpenAchievements, onOpenVolunteer }: Props) {
   const certificatePercent = AppConfig.certificatePercent(total);
   const remaining = AppConfig.certificatePointsMissing(total);
   const { grid, wide } = splitSections(sections, _compact);
+  const [menuOpen, setMenuOpen] = useState(false);
+  useBackButtonDismiss(menuOpen, () => setMenuOpen(false));
+  // The chosen item acts once the menu has closed and given back its history entry.
+  const chosen = useRef<Key | undefined>(undefined);
+  useEffect(() => {
+    const key = chosen.current;
+    if (menuOpen || key === undefined) return;
+    chosen.current = undefined;
+    afterPopupClosed(() => {
+      if (key === 'switch') navigator.restart();
+      else if (key === 'add') navigator.push(<ProfileScreen newLearner />);
+      else if (key === 'edit') navigator.push(<ProfileScreen />);
+    });
+  }, [menuOpen, navigator]);
 
   const _openSection = useCallback(
     (section: LearningSection) => navigator.push(<SectionScreen section={section} onOpenVolunteer={onOpenVolunteer} />),
@@ -41,7 +56,7 @@ export function HomeScreen({ onOpenAchievements, onOpenVolunteer }: Props) {
   return (
     <main className="page home-screen">
       <header className="home-screen__header">
-        <MenuTrigger>
+        <MenuTrigger isOpen={menuOpen} onOpenChange={setMenuOpen}>
           <Button className="home-screen__avatar avatar-tile" aria-label="الملف الشخصي وتبديل المتعلم">
             <span aria-hidden="true">{avatarLetter(profile?.name)}</span>
           </Button>
@@ -50,9 +65,7 @@ export function HomeScreen({ onOpenAchievements, onOpenVolunteer }: Props) {
               className="learner-menu__list"
               aria-label="الملف الشخصي وتبديل المتعلم"
               onAction={(key) => {
-                if (key === 'switch') navigator.restart();
-                else if (key === 'add') navigator.push(<ProfileScreen newLearner />);
-                else if (key === 'edit') navigator.push(<ProfileScreen />);
+                chosen.current = key;
               }}
             >
               <MenuItem id="switch" className="learner-menu__item">
@@ -103,22 +116,24 @@ export function HomeScreen({ onOpenAchievements, onOpenVolunteer }: Props) {
         </Button>
       </div>
 
-      <ul className="home-screen__grid">
-        {grid.map((section) => (
-          <li key={section.id}>
-            <SectionCard section={section} onOpen={_openSection} />
-          </li>
-        ))}
-      </ul>
-      {wide.length > 0 && (
-        <ul className="home-screen__wide">
-          {wide.map((section) => (
+      <div className="home-screen__sections">
+        <ul className="home-screen__grid">
+          {grid.map((section) => (
             <li key={section.id}>
               <SectionCard section={section} onOpen={_openSection} />
             </li>
           ))}
         </ul>
-      )}
+        {wide.length > 0 && (
+          <ul className="home-screen__wide">
+            {wide.map((section) => (
+              <li key={section.id}>
+                <SectionCard section={section} onOpen={_openSection} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
 
       <Button className="home-screen__banner" onPress={onOpenAchievements}>
         <span className="home-screen__banner-row">

@@ -54,11 +54,8 @@ export function LearnerChooserScreen() {
         <ul className="learner-chooser__cards">
           {cards?.map((card) => (
             <li key={card.file}>
-              <Button
-                className="card learner-card"
-                aria-label={`${card.name}، ${AgeGroup.label(card.ageGroup)}، ${card.points} نقطة`}
-                onPress={() => _open(card)}
-              >
+              {/* The name is read from what the card shows, so it starts with the visible name. */}
+              <Button className="card learner-card" onPress={() => _open(card)}>
                 <span className="avatar-tile" aria-hidden="true">
                   {avatarLetter(card.name)}
                 </span>
@@ -66,8 +63,10 @@ export function LearnerChooserScreen() {
                   <span className="learner-card__name">
                     <bdi>{card.name}</bdi>
                   </span>
+                  <span className="visually-hidden">، </span>
                   <span className="learner-card__group">{AgeGroup.label(card.ageGroup)}</span>
                 </span>
+                <span className="visually-hidden">، </span>
                 <span className="learner-card__points">{card.points} نقطة</span>
               </Button>
             </li>
@@ -75,7 +74,7 @@ export function LearnerChooserScreen() {
         </ul>
         {cards !== undefined && (
           <Button
-            className="raised-button learner-chooser__add"
+            className="raised-button raised-button--primary learner-chooser__add"
             onPress={() => run(() => navigator.push(<ProfileScreen newLearner />))}
           >
             <PersonAddIcon width={22} height={22} />

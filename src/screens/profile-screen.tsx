@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Button, Input, Label, Radio, RadioGroup, Text, TextField } from 'react-aria-components';
 import { AppConfig } from '../config/app-config';
 import type { AgeGroup } from '../models/lumid-models';
@@ -8,7 +8,7 @@ import { learnersFullMessage, nameTakenMessage } from '../providers/learner-sess
 import { useLearners, useLumidActions } from '../providers/use-lumid';
 import { ChildIcon, LockIcon, PersonIcon, SchoolIcon } from '../widgets/icons';
 import type { SectionIcon } from '../widgets/lumid-star-logo';
-import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
+import { type MessageTone, saveFailedMessage, useMessageBar } from '../widgets/message-bar';
 import { useNavigator, useScreenPlace } from '../widgets/navigator';
 import { TitleBar } from '../widgets/title-bar';
 import { loadMainShell, MainShellScreen } from './main-shell-loader';
@@ -41,17 +41,30 @@ export function ProfileScreen({ newLearner = false }: Readonly<{ newLearner?: bo
     besideOpen ? undefined : openProfile?.ageGroup,
   );
   const [busy, setBusy] = useState(false);
+  // A device that holds no more learners says so when the form opens, not after it is filled.
+  const [full, setFull] = useState(false);
+  useEffect(() => {
+    if (!besideOpen) return;
+    let current = true;
+    learners
+      .isFull()
+      .then((answer) => current && setFull(answer))
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [besideOpen, learners]);
 
-  const _canStart = _nameController.trim().length >= AppConfig.nameMinLength && _selectedGroup !== undefined;
+  const _canStart = _nameController.trim().length >= AppConfig.nameMinLength && _selectedGroup !== undefined && !full;
 
   const _submit = async () => {
     if (!_canStart || _selectedGroup === undefined || busy) return;
     setBusy(true);
     const name = _nameController.trim();
-    const refuse = (message: string) => {
+    const refuse = (message: string, tone: MessageTone = 'refuse') => {
       if (!place.isInStack()) return;
       setBusy(false);
-      messages.show(message);
+      messages.show(message, { tone });
     };
     if (besideOpen) {
       try {
@@ -61,7 +74,7 @@ export function ProfileScreen({ newLearner = false }: Readonly<{ newLearner?: bo
         // Created: the new learner opens on their main shell.
         else void requestPersistentStorage();
       } catch {
-        refuse(saveFailedMessage);
+        refuse(saveFailedMessage, 'plain');
       }
       return;
     }
@@ -73,7 +86,7 @@ export function ProfileScreen({ newLearner = false }: Readonly<{ newLearner?: bo
       }
       await store.saveProfile(name, _selectedGroup);
     } catch {
-      refuse(saveFailedMessage);
+      refuse(saveFailedMessage, 'plain');
       return;
     }
     // The device's list of learners follows a new name.
@@ -88,9 +101,14 @@ export function ProfileScreen({ newLearner = false }: Readonly<{ newLearner?: bo
     <div className="page profile-screen">
       <TitleBar title="إنشاء ملف شخصي" subtitle="خطوة واحدة فقط وتبدأ الرحلة" />
       <main className="profile-screen__list">
-        {besideOpen && (
+        {besideOpen && !full && (
           <p className="card profile-screen__beside">
             ملف جديد لمتعلم آخر على هذا الجهاز؛ يبقى ملف <bdi>{openProfile.name}</bdi> ونقاطه كما هي.
+          </p>
+        )}
+        {full && (
+          <p className="card profile-screen__full" role="alert">
+            {learnersFullMessage}
           </p>
         )}
         <section className="card profile-screen__name-card">

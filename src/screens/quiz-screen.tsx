@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { AppConfig } from '../config/app-config';
 import type { LearningSection, QuizQuestion } from '../models/lumid-models';
@@ -66,6 +66,22 @@ export function QuizScreen({ section, onOpenVolunteer }: Props) {
   const total = questions.length;
   const _question: QuizQuestion | undefined = questions[run._currentIndex];
   const answered = run._selectedOption !== undefined;
+  const feedbackRef = useRef<HTMLElement>(null);
+  const nextRef = useRef<HTMLButtonElement>(null);
+  // The answer's feedback and the way on come into view below the options, as far as the title bar allows.
+  useLayoutEffect(() => {
+    const feedback = feedbackRef.current;
+    const next = nextRef.current;
+    if (!answered || !feedback || !next) return;
+    const margin = 16;
+    const bar = feedback.closest('.page')?.querySelector('.title-bar')?.getBoundingClientRect().bottom ?? 0;
+    const below = next.getBoundingClientRect().bottom + margin - window.innerHeight;
+    const room = feedback.getBoundingClientRect().top - bar - margin;
+    const by = Math.min(below, room);
+    if (by <= 0) return;
+    const calm = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    window.scrollBy({ top: by, behavior: calm ? 'instant' : 'smooth' });
+  }, [answered]);
 
   const _chooseOption = async (index: number) => {
     if (run._selectedOption !== undefined || !_question) return;
@@ -220,6 +236,7 @@ export function QuizScreen({ section, onOpenVolunteer }: Props) {
         {answered && (
           <>
             <section
+              ref={feedbackRef}
               className={`quiz-feedback quiz-feedback--${chosenCorrect ? 'correct' : 'wrong'}`}
               role="status"
               aria-live="polite"
@@ -237,6 +254,7 @@ export function QuizScreen({ section, onOpenVolunteer }: Props) {
               <p className="quiz-feedback__explanation">{_question.explanation}</p>
             </section>
             <Button
+              ref={nextRef}
               className="raised-button raised-button--gold quiz-screen__next"
               onPress={() => _next(run._currentIndex)}
             >

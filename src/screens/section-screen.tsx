@@ -1,4 +1,14 @@
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type RefObject,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Button, Dialog, Popover, Tooltip, TooltipTrigger } from 'react-aria-components';
 import { AppConfig } from '../config/app-config';
 import { type ExternalPlatform, type LearningSection, type SectionStage, stageKey } from '../models/lumid-models';
@@ -7,13 +17,14 @@ import { useSpeechReader } from '../providers/device-services';
 import { sectionProgress, totalPoints } from '../providers/lumid-provider';
 import { shallowEqual, useLumid, useLumidActions } from '../providers/use-lumid';
 import { pieceStartingAt, runsOf, type SpeechPiece, speechPieceRanges, type TextRun } from '../services/speech-pieces';
+import { useBackButtonDismiss } from '../widgets/back-dismiss';
 import { FillBar } from '../widgets/fill-bar';
 import { CheckCircleIcon } from '../widgets/icons';
 import { PointsBadge } from '../widgets/lumid-star-logo';
 import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
 import { useNavigator } from '../widgets/navigator';
 import { barFraction } from '../widgets/progress';
-import { SentenceRuns, useFollowInView, useSentencePress } from '../widgets/read-along';
+import { coveredTop, SentenceRuns, useFollowInView, useSentencePress } from '../widgets/read-along';
 import {
   CheckCircleOutlineIcon,
   CheckIcon,
@@ -78,8 +89,14 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
   // The sentence being spoken, and the one the learner chose to read from.
   const [_marked, setMarked] = useState<number | undefined>();
   const [_chosen, setChosen] = useState<number | undefined>();
+  // The stage shown was reached by completing the one before it.
+  const [_afterCompletion, setAfterCompletion] = useState(false);
   const chosenRef = useRef<HTMLElement | null>(null);
   const stageRef = useRef<HTMLElement>(null);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const listenRef = useRef<HTMLElement>(null);
+  // Set by a completion: the next stage then opens at its top, not where the tap was.
+  const openAtTop = useRef(false);
   const mounted = useMounted();
   const completing = useOneAtATime();
   // The async steps read the index as it is when they run, not as it was when they began.
@@ -133,6 +150,18 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
   };
 
   useFollowInView(stageRef, _marked);
+  useTitleBarSize(pageRef);
+
+  // After a completion the next stage opens with its controls and title at the top of the view,
+  // so that its own complete button is never under the finger that completed the last one.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the stage shown changes
+  useLayoutEffect(() => {
+    const listen = listenRef.current;
+    if (!openAtTop.current || !listen) return;
+    openAtTop.current = false;
+    window.scrollBy({ top: listen.getBoundingClientRect().top - coveredTop(listen) - 8, behavior: 'instant' });
+  }, [_activeIndex]);
+  useBackButtonDismiss(_chosen !== undefined, () => setChosen(undefined));
   useSentencePress(stageRef, _speaking, (piece, sentence) => {
     chosenRef.current = sentence;
     setChosen(piece);
@@ -144,6 +173,7 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
     activeIndexRef.current = index;
     const show = () => {
       setActiveIndex(index);
+      setAfterCompletion(afterCompletion);
       setTtsMessage(undefined);
       setChosen(undefined);
     };
@@ -166,7 +196,10 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
     }
     if (!mounted.current) return;
     if (added) messages.show(stageDoneMessage, { tone: 'confirm', durationMs: 4000 });
-    if (activeIndexRef.current < stages.length - 1) await _selectStage(activeIndexRef.current + 1, true);
+    if (activeIndexRef.current < stages.length - 1) {
+      openAtTop.current = true;
+      await _selectStage(activeIndexRef.current + 1, true);
+    }
   };
 
   // Stable for the memoised parts, yet always the latest of each.
@@ -205,7 +238,7 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
   }, []);
 
   return (
-    <div className="page section-screen">
+    <div ref={pageRef} className="page section-screen">
       <TitleBar
         title={section.title}
         subtitle={`${section.orderLabel} · الجزء التعليمي`}
@@ -213,117 +246,147 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
         trailing={<PointsBadge points={total} />}
       />
       <main className="section-screen__list">
-        <section className="card section-screen__progress" aria-label="تقدمك في هذا القسم">
-          <div className="section-screen__progress-row">
-            <span className="section-screen__progress-title">تقدمك في هذا القسم</span>
-            <span className="section-screen__progress-percent">{progress.percent}%</span>
-          </div>
-          <FillBar
-            className="bar--section"
-            label="تقدمك في هذا القسم"
-            value={progress.percent}
-            fill={barFraction(progress.percent, 0.04)}
-          />
-        </section>
-
-        {stages.length === 0 || !_activeStage ? (
-          <p className="card section-screen__empty">لا توجد مراحل في هذا القسم بعد.</p>
-        ) : (
-          <>
-            <h2 className="section-screen__heading">مراحل القسم ({stages.length} مراحل)</h2>
-            <StageTiles
-              sectionId={section.id}
-              stages={stages}
-              completedStages={completedStages}
-              activeIndex={_activeIndex}
-              onSelect={onSelectStage}
+        {/* Beside the text on a wide screen; in one column, in this order, on a phone. */}
+        <div className="section-screen__side">
+          <section className="card section-screen__progress" aria-label="تقدمك في هذا القسم">
+            <div className="section-screen__progress-row">
+              <span className="section-screen__progress-title">تقدمك في هذا القسم</span>
+              <span className="section-screen__progress-percent">{progress.percent}%</span>
+            </div>
+            <FillBar
+              className="bar--section"
+              label="تقدمك في هذا القسم"
+              value={progress.percent}
+              fill={barFraction(progress.percent, 0.04)}
             />
-
-            <section className="section-screen__listen" aria-label="استمع للمحتوى">
-              <div className="section-screen__listen-row">
-                <VolumeUpIcon className="section-screen__speaker" width={26} height={26} />
-                <span className="section-screen__listen-texts">
-                  <span className="section-screen__listen-title">استمع للمحتوى</span>
-                  <span className="section-screen__listen-stage">{_activeStage.title}</span>
-                </span>
-                {_speaking && (
-                  <TooltipTrigger delay={400}>
-                    <Button
-                      className="section-screen__stop"
-                      aria-label="إيقاف القراءة"
-                      onPress={() => void _stopAudio()}
-                    >
-                      <StopCircleIcon width={26} height={26} />
-                    </Button>
-                    <Tooltip className="tooltip">إيقاف القراءة</Tooltip>
-                  </TooltipTrigger>
-                )}
-                <Button
-                  className="section-screen__play"
-                  aria-label={_speaking ? 'إيقاف القراءة مؤقتاً' : 'تشغيل القراءة'}
-                  onPress={() => void (_speaking ? _stopAudio() : _startAudio())}
-                >
-                  {_speaking ? <PauseIcon width={28} height={28} /> : <PlayIcon width={28} height={28} />}
-                </Button>
-              </div>
-              {_ttsMessage && <p className="section-screen__tts-message">{_ttsMessage}</p>}
-            </section>
-
-            <article ref={stageRef} className="card section-screen__stage">
-              <h2 className="section-screen__stage-title">
-                <SentenceRuns runs={_speech?.title ?? []} marked={_marked} chosen={_chosen} />
-              </h2>
-              <hr className="section-screen__divider" />
-              {_speech?.paragraphs.map((runs, index) => (
-                // Paragraphs are fixed content; their position is their identity.
-                // biome-ignore lint/suspicious/noArrayIndexKey: see above
-                <p key={index} className="section-screen__paragraph">
-                  <SentenceRuns runs={runs} marked={_marked} chosen={_chosen} />
-                </p>
-              ))}
-              <Popover
-                triggerRef={chosenRef}
-                isOpen={_chosen !== undefined}
-                onOpenChange={(open) => {
-                  if (!open) setChosen(undefined);
-                }}
-                placement="top"
-                offset={10}
-                className="read-along__offer"
+          </section>
+          {_activeStage && (
+            <>
+              <h2 className="section-screen__heading">مراحل القسم ({stages.length} مراحل)</h2>
+              <StageTiles
+                sectionId={section.id}
+                stages={stages}
+                completedStages={completedStages}
+                activeIndex={_activeIndex}
+                onSelect={onSelectStage}
+              />
+            </>
+          )}
+        </div>
+        <div className="section-screen__reading">
+          {stages.length === 0 || !_activeStage ? (
+            <p className="card section-screen__empty">لا توجد مراحل في هذا القسم بعد.</p>
+          ) : (
+            <>
+              {/* While reading, the controls stay on screen below the title bar. */}
+              <section
+                ref={listenRef}
+                className="section-screen__listen"
+                aria-label="استمع للمحتوى"
+                data-reading-controls={_speaking || undefined}
               >
-                <Dialog aria-label={readFromHere} className="read-along__offer-dialog">
-                  <Button className="read-along__offer-button" onPress={_readFromChosen}>
-                    <PlayIcon width={20} height={20} />
-                    {readFromHere}
+                <div className="section-screen__listen-row">
+                  <VolumeUpIcon className="section-screen__speaker" width={26} height={26} />
+                  <span className="section-screen__listen-texts">
+                    <span className="section-screen__listen-title">استمع للمحتوى</span>
+                    <span className="section-screen__listen-stage">{_activeStage.title}</span>
+                  </span>
+                  {_speaking && (
+                    <TooltipTrigger delay={400}>
+                      <Button
+                        className="section-screen__stop"
+                        aria-label="إيقاف القراءة"
+                        onPress={() => void _stopAudio()}
+                      >
+                        <StopCircleIcon width={26} height={26} />
+                      </Button>
+                      <Tooltip className="tooltip">إيقاف القراءة</Tooltip>
+                    </TooltipTrigger>
+                  )}
+                  <Button
+                    className="section-screen__play"
+                    aria-label={_speaking ? 'إيقاف القراءة مؤقتاً' : 'تشغيل القراءة'}
+                    onPress={() => void (_speaking ? _stopAudio() : _startAudio())}
+                  >
+                    {_speaking ? <PauseIcon width={28} height={28} /> : <PlayIcon width={28} height={28} />}
                   </Button>
-                </Dialog>
-              </Popover>
-              {isCompleted(_activeStage) ? (
-                <div className="section-screen__done">
-                  <CheckCircleIcon width={22} height={22} />
-                  مرحلة مكتملة (+{AppConfig.stagePoints} نقاط)
                 </div>
-              ) : (
-                <Button className="section-screen__complete" onPress={() => completing.run(_completeStage)}>
-                  <CheckCircleOutlineIcon width={22} height={22} />
-                  أتممت قراءة هذه المرحلة (+{AppConfig.stagePoints} نقاط)
-                </Button>
-              )}
-            </article>
-          </>
-        )}
+                {_ttsMessage && <p className="section-screen__tts-message">{_ttsMessage}</p>}
+              </section>
 
-        {section.externalPlatforms.length > 0 && (
-          <Platforms sectionId={section.id} platforms={section.externalPlatforms} onOpen={onOpenLink} />
-        )}
+              <article
+                ref={stageRef}
+                className="card section-screen__stage"
+                data-after-completion={_afterCompletion || undefined}
+              >
+                <h2 className="section-screen__stage-title">
+                  <SentenceRuns runs={_speech?.title ?? []} marked={_marked} chosen={_chosen} />
+                </h2>
+                <hr className="section-screen__divider" />
+                {_speech?.paragraphs.map((runs, index) => (
+                  // Paragraphs are fixed content; their position is their identity.
+                  // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                  <p key={index} className="section-screen__paragraph">
+                    <SentenceRuns runs={runs} marked={_marked} chosen={_chosen} />
+                  </p>
+                ))}
+                <Popover
+                  triggerRef={chosenRef}
+                  isOpen={_chosen !== undefined}
+                  onOpenChange={(open) => {
+                    if (!open) setChosen(undefined);
+                  }}
+                  placement="top"
+                  offset={10}
+                  className="read-along__offer"
+                >
+                  <Dialog aria-label={readFromHere} className="read-along__offer-dialog">
+                    <Button className="read-along__offer-button" onPress={_readFromChosen}>
+                      <PlayIcon width={20} height={20} />
+                      {readFromHere}
+                    </Button>
+                  </Dialog>
+                </Popover>
+                {isCompleted(_activeStage) ? (
+                  <div className="section-screen__done">
+                    <CheckCircleIcon width={22} height={22} />
+                    مرحلة مكتملة (+{AppConfig.stagePoints} نقاط)
+                  </div>
+                ) : (
+                  <Button className="section-screen__complete" onPress={() => completing.run(_completeStage)}>
+                    <CheckCircleOutlineIcon width={22} height={22} />
+                    أتممت قراءة هذه المرحلة (+{AppConfig.stagePoints} نقاط)
+                  </Button>
+                )}
+              </article>
+            </>
+          )}
+          {section.externalPlatforms.length > 0 && (
+            <Platforms sectionId={section.id} platforms={section.externalPlatforms} onOpen={onOpenLink} />
+          )}
 
-        <Button className="raised-button raised-button--primary section-screen__quiz" onPress={_openQuiz}>
-          <QuizIcon width={22} height={22} />
-          ابدأ الاختبار التفاعلي
-        </Button>
+          <Button className="raised-button raised-button--primary section-screen__quiz" onPress={_openQuiz}>
+            <QuizIcon width={22} height={22} />
+            ابدأ الاختبار التفاعلي
+          </Button>
+        </div>
       </main>
     </div>
   );
+}
+
+/** Gives the page the title bar's height, `--title-bar-block-size`, for what sticks below it. */
+function useTitleBarSize(page: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const element = page.current;
+    const bar = element?.querySelector<HTMLElement>('.title-bar');
+    if (!element || !bar) return;
+    const observer = new ResizeObserver(() =>
+      element.style.setProperty('--title-bar-block-size', `${bar.getBoundingClientRect().height}px`),
+    );
+    observer.observe(bar);
+    return () => observer.disconnect();
+  }, [page]);
 }
 
 /** The stage list: it renders when a stage is completed or chosen, not as reading moves on. */

@@ -3,7 +3,13 @@ import { Button, FileTrigger } from 'react-aria-components';
 import { ContentError } from '../models/json-fields';
 import { RowError } from '../models/lumid-models';
 import type { BackupProblem } from '../services/backup-check';
-import { backupFileTypes, backupRefusedMessages, readBackupFile, saveBackupFile } from '../widgets/backup-file';
+import {
+  backupFileTypes,
+  backupRefusedMessages,
+  readBackupFile,
+  saveDamagedCopy,
+  savedToDownloadsMessage,
+} from '../widgets/backup-file';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
 import { useOneAtATime } from '../widgets/use-one-at-a-time';
 
@@ -86,7 +92,7 @@ export function StartupErrorScreen({ error, onRetry, rescue }: Props) {
     run(async () => {
       if (!rescue) return;
       try {
-        saveBackupFile(await rescue.saveCopy());
+        setMessage(savedToDownloadsMessage('نسخة من الملف', saveDamagedCopy(await rescue.saveCopy())));
       } catch {
         setMessage(copyFailedMessage);
       }

@@ -17,6 +17,7 @@ import { formatLocalIso } from '../models/local-time';
 import type { LearningSection, UserProfile } from '../models/lumid-models';
 import { totalPoints, type VolunteerResult } from '../providers/lumid-provider';
 import { useLumid, useLumidActions } from '../providers/use-lumid';
+import { useBackButtonDismiss } from '../widgets/back-dismiss';
 import { CheckCircleIcon, KeyboardArrowDownIcon, LightbulbIcon, SaveIcon, VolunteerIcon } from '../widgets/icons';
 import { PointsBadge } from '../widgets/lumid-star-logo';
 import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
@@ -65,6 +66,8 @@ export function VolunteerScreen() {
   const [_selectedSectionId, setSelectedSectionId] = useState<string | undefined>();
   const [_suggestion, setSuggestion] = useState<string | undefined>();
   const [_suggestionCounter, setSuggestionCounter] = useState(0);
+  const [_sectionsOpen, setSectionsOpen] = useState(false);
+  useBackButtonDismiss(_sectionsOpen, () => setSectionsOpen(false));
   const mounted = useMounted();
   // A second press while the first save is still writing would pass the duplicate check too.
   const saving = useOneAtATime();
@@ -127,6 +130,8 @@ export function VolunteerScreen() {
 
         <Select
           className="volunteer-screen__section"
+          isOpen={_sectionsOpen}
+          onOpenChange={setSectionsOpen}
           value={_selectedSectionId ?? generalKey}
           onChange={_chooseSection}
         >

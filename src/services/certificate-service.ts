@@ -128,16 +128,6 @@ export const CertificateService = {
     return saved;
   },
 
-  /** `capturePng`, then `keepImage`. Completes with nothing when there is nothing laid out to draw. */
-  async captureWidgetAsPng(
-    element: HTMLElement | null,
-    fileName: string,
-    options: CaptureOptions = {},
-  ): Promise<SavedDocument | undefined> {
-    const png = await CertificateService.capturePng(element);
-    return png ? CertificateService.keepImage(png, fileName, options) : undefined;
-  },
-
   /** Hands the image to the share sheet with its message, or downloads it; call it within the tap. */
   shareCertificateImage: (file: File, points: number): Promise<ShareOutcome> =>
     shareFile(file, certificateShareMessage(points)),

@@ -143,6 +143,14 @@ export const LearnerReads = {
   volunteerEntriesFrom: (rows: readonly Row[]): readonly VolunteerEntry[] => rows.map(VolunteerEntry.fromMap),
 };
 
+/** A backup's learner and what their points are counted from. */
+export type BackupJourney = Readonly<{
+  profile: UserProfile;
+  completedStages: ReadonlySet<string>;
+  quizResults: ReadonlyMap<string, QuizResultRecord>;
+  volunteerEntries: readonly VolunteerEntry[];
+}>;
+
 /** Owns the learner data file: its schema, and one statement per read or write. */
 export class DatabaseService {
   private handle: Promise<SqlDriver> | undefined;
@@ -276,6 +284,28 @@ export class DatabaseService {
   /** Why a backup cannot be restored, or undefined when it can; nothing is changed. */
   async checkBackup(bytes: Uint8Array): Promise<BackupProblem | undefined> {
     return backupProblem(await this.connect(), bytes, schemaVersion, createTables);
+  }
+
+  /** Whose journey a checked backup holds, or undefined for a backup without a profile. */
+  async backupJourney(bytes: Uint8Array): Promise<BackupJourney | undefined> {
+    const inspection = await (await this.connect()).inspect(bytes, [
+      { sql: LearnerReads.profile },
+      { sql: LearnerReads.completedStages },
+      { sql: LearnerReads.quizResults },
+      { sql: LearnerReads.volunteerEntries },
+    ]);
+    if ('refused' in inspection) return undefined;
+    const [profile = [], stages = [], quiz = [], volunteer = []] = inspection.results.map((result) =>
+      'rows' in result ? result.rows : [],
+    );
+    const owner = LearnerReads.profileFrom(profile);
+    if (!owner) return undefined;
+    return {
+      profile: owner,
+      completedStages: LearnerReads.completedStagesFrom(stages),
+      quizResults: LearnerReads.quizResultsFrom(quiz),
+      volunteerEntries: LearnerReads.volunteerEntriesFrom(volunteer),
+    };
   }
 
   /**

@@ -19,13 +19,35 @@ export const backupRefusedMessages: Readonly<Record<BackupProblem, string>> = {
 
 /** `lumid-backup-2026-03-05.db`, in local time. */
 export function backupFileName(time: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `lumid-backup-${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}.db`;
+  return `lumid-backup-${localDay(time)}.db`;
 }
 
-/** Offers database bytes as a download named like a backup of today. */
-export function saveBackupFile(bytes: Uint8Array, time = new Date()): void {
-  downloadFile(new Blob([bytes.slice()], { type: 'application/vnd.sqlite3' }), backupFileName(time));
+/** `lumid-damaged-2026-03-05.db`: a file that would not open is never named like a backup. */
+export function damagedCopyFileName(time: Date): string {
+  return `lumid-damaged-${localDay(time)}.db`;
+}
+
+function localDay(time: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
+}
+
+/** Where a saved file went, in the learner's words. */
+export const savedToDownloadsMessage = (what: string, fileName: string): string =>
+  `تم حفظ ${what} في: التنزيلات، باسم ${fileName}`;
+
+/** Offers database bytes as a download named like a backup of today; answers the file's name. */
+export function saveBackupFile(bytes: Uint8Array, time = new Date()): string {
+  const name = backupFileName(time);
+  downloadFile(new Blob([bytes.slice()], { type: 'application/vnd.sqlite3' }), name);
+  return name;
+}
+
+/** Offers the bytes of a file that would not open as a download; answers the file's name. */
+export function saveDamagedCopy(bytes: Uint8Array, time = new Date()): string {
+  const name = damagedCopyFileName(time);
+  downloadFile(new Blob([bytes.slice()], { type: 'application/vnd.sqlite3' }), name);
+  return name;
 }
 
 /** The picked file's bytes; a file far larger than any backup is not read at all. */

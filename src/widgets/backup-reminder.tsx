@@ -32,6 +32,8 @@ export function BackupReminder() {
   const [certificateNews, setCertificateNews] = useState(false);
   const seen = useRef({ points, unlocked });
   const shownId = useRef<number | undefined>(undefined);
+  // Whether home was the screen when the reminder came: it goes when the learner leaves for another.
+  const shownOnHome = useRef(false);
 
   useEffect(() => {
     const before = seen.current;
@@ -56,6 +58,7 @@ export function BackupReminder() {
       const now = new Date();
       if (!backupReminderDue({ atRisk: journeyAtRisk(keeping), points, record, now, moment })) return;
       backupLog.write(openLearnerKey, BackupRecord.reminded(record, now));
+      shownOnHome.current = quiet.homeShown;
       shownId.current = messages.show(moment === 'certificate' ? certificateReminderText : backupReminderText, {
         durationMs: 10_000,
         action: { label: backupActionLabel, onPress: () => void saveBackup() },
@@ -64,10 +67,29 @@ export function BackupReminder() {
     return () => clearTimeout(timer);
   }, [quiet, showing, certificateNews, earned, keeping, points, messages, saveBackup, openLearnerKey]);
 
-  // A quiz or a dialog that opens takes the screen from the reminder.
+  // A quiz or a dialog that opens takes the screen from the reminder, and so does another screen or tab.
   useEffect(() => {
-    if (quiet.held && shownId.current !== undefined) messages.dismiss(shownId.current);
-  }, [quiet.held, messages]);
+    if (shownId.current === undefined || !showing) return;
+    if (quiet.held || quiet.homeShown !== shownOnHome.current) {
+      messages.dismiss(shownId.current);
+      shownId.current = undefined;
+    }
+  }, [quiet.held, quiet.homeShown, showing, messages]);
+
+  // A learner who scrolls on has seen it: it no longer covers what they scroll to.
+  useEffect(() => {
+    if (!showing) return;
+    const listening = new AbortController();
+    const away = () => {
+      if (shownId.current === undefined) return;
+      messages.dismiss(shownId.current);
+      shownId.current = undefined;
+    };
+    const options = { passive: true, signal: listening.signal } as const;
+    window.addEventListener('wheel', away, options);
+    window.addEventListener('touchmove', away, options);
+    return () => listening.abort();
+  }, [showing, messages]);
 
   return null;
 }

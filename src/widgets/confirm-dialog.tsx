@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { Button, Dialog, Heading, Modal, ModalOverlay } from 'react-aria-components';
+import { useBackButtonDismiss } from './back-dismiss';
 import { useInterruptionHold } from './quiet-moments';
 import './confirm-dialog.css';
 
@@ -50,27 +51,4 @@ export function ConfirmDialog({ isOpen, title, message, cancelLabel, confirmLabe
       </Modal>
     </ModalOverlay>
   );
-}
-
-/**
- * While open, the dialog owns one history entry (a copy of the current one),
- * so the back button closes it instead of leaving the screen.
- */
-function useBackButtonDismiss(isOpen: boolean, dismiss: () => void): void {
-  const dismissRef = useRef(dismiss);
-  dismissRef.current = dismiss;
-  useEffect(() => {
-    if (!isOpen) return;
-    history.pushState(history.state, '');
-    let poppedByBack = false;
-    const onPopState = () => {
-      poppedByBack = true;
-      dismissRef.current();
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => {
-      window.removeEventListener('popstate', onPopState);
-      if (!poppedByBack) history.back();
-    };
-  }, [isOpen]);
 }

@@ -32,52 +32,47 @@ export function SentenceRuns({
   );
 }
 
-// A learner's own scrolling or touch counts as theirs for this long after it.
-const ownScrollMs = 1200;
 const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 
 /**
  * Keeps the marked sentence on screen: when it would leave the view, the page
- * scrolls so that it sits in the upper third. Never while the learner scrolls
- * or touches the page; the next sentence tries again.
+ * scrolls so that it sits in the upper third. Once the learner scrolls the
+ * page themselves, it is theirs: reading no longer moves it until they tap
+ * or the reading ends. What stays fixed at the top (the title bar, and the
+ * reading's controls, marked `data-reading-controls`) is not counted as view.
  */
 export function useFollowInView(container: RefObject<HTMLElement | null>, marked: number | undefined): void {
-  const touching = useRef(false);
-  const ownAt = useRef(Number.NEGATIVE_INFINITY);
+  const theirs = useRef(false);
   useEffect(() => {
     const own = () => {
-      ownAt.current = performance.now();
+      theirs.current = true;
     };
-    const touchStart = () => {
-      touching.current = true;
-      own();
-    };
-    const touchEnd = () => {
-      touching.current = false;
-      own();
+    const tap = () => {
+      theirs.current = false;
     };
     const key = (event: KeyboardEvent) => {
-      if (scrollKeys.has(event.key)) own();
+      if (scrollKeys.has(event.key) && !(event.target instanceof HTMLButtonElement)) own();
     };
     const listening = new AbortController();
     const options = { passive: true, capture: true, signal: listening.signal } as const;
-    window.addEventListener('touchstart', touchStart, options);
     window.addEventListener('touchmove', own, options);
-    window.addEventListener('touchend', touchEnd, options);
-    window.addEventListener('touchcancel', touchEnd, options);
     window.addEventListener('wheel', own, options);
     window.addEventListener('keydown', key, options);
+    window.addEventListener('click', tap, options);
     return () => listening.abort();
   }, []);
 
   useEffect(() => {
-    if (marked === undefined) return;
-    if (touching.current || performance.now() - ownAt.current < ownScrollMs) return;
-    const sentence = container.current?.querySelector(`[data-piece="${marked}"]`);
-    if (!sentence) return;
-    // The sticky title bar covers the top of the view.
-    const bar = container.current?.closest('.page')?.querySelector('.title-bar');
-    const top = Math.max(0, bar?.getBoundingClientRect().bottom ?? 0);
+    if (marked === undefined) {
+      // The reading ended: the next one follows again.
+      theirs.current = false;
+      return;
+    }
+    if (theirs.current) return;
+    const stage = container.current;
+    const sentence = stage?.querySelector(`[data-piece="${marked}"]`);
+    if (!stage || !sentence) return;
+    const top = coveredTop(stage);
     const bottom = window.innerHeight;
     const box = sentence.getBoundingClientRect();
     if (box.top >= top && box.bottom <= bottom) return;
@@ -85,6 +80,20 @@ export function useFollowInView(container: RefObject<HTMLElement | null>, marked
     const calm = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
     window.scrollBy({ top: box.top - goal, behavior: calm ? 'instant' : 'smooth' });
   }, [container, marked]);
+}
+
+/** Where the view of `element` begins: below the sticky title bar and the reading's controls above it. */
+export function coveredTop(element: HTMLElement): number {
+  const own = element.getBoundingClientRect();
+  let top = 0;
+  for (const cover of element.closest('.page')?.querySelectorAll('.title-bar, [data-reading-controls]') ?? []) {
+    if (cover === element) continue;
+    const box = cover.getBoundingClientRect();
+    // Only what lies above the text, across its width, hides it.
+    if (box.left < own.right && box.right > own.left && box.top < window.innerHeight / 2)
+      top = Math.max(top, box.bottom);
+  }
+  return Math.max(0, top);
 }
 
 // How long a finger rests on a sentence before it counts as a long press.

@@ -4,7 +4,7 @@ import { backupLog } from '../platform/backup-log';
 import { type DeviceKeeping, installAndStorage } from '../platform/install-and-storage';
 import { totalPoints } from '../providers/lumid-provider';
 import { useLearners, useLumidActions } from '../providers/use-lumid';
-import { saveBackupFile } from './backup-file';
+import { saveBackupFile, savedToDownloadsMessage } from './backup-file';
 import { useMessageBar } from './message-bar';
 import { useMounted } from './use-mounted';
 
@@ -24,9 +24,11 @@ export function useSaveBackup(): () => Promise<void> {
     try {
       const bytes = await store.exportBackup();
       const time = new Date();
-      saveBackupFile(bytes, time);
+      const name = saveBackupFile(bytes, time);
       const points = totalPoints(store.getState());
       backupLog.write(openLearnerKey, BackupRecord.saved(backupLog.read(openLearnerKey), points, time));
+      if (mounted.current)
+        messages.show(savedToDownloadsMessage('النسخة الاحتياطية', name), { tone: 'confirm', durationMs: 4000 });
     } catch {
       if (mounted.current) messages.show(backupFailedMessage, { tone: 'refuse', durationMs: 4000 });
       return;

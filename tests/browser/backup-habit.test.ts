@@ -293,6 +293,18 @@ describe('the backup reminder', () => {
     await page.getByRole('img', { name: 'مجموع نقاطك 30 نقطة' }).locator('visible=true').waitFor();
   });
 
+  it.each([
+    ['another tab', () => home.tab(page, 'التطوع').click()],
+    ['a section', () => page.locator('.section-card').first().click()],
+    ['the part of home it covers, scrolled to', () => page.mouse.wheel(0, 300)],
+  ])('leaves with home: it does not follow the learner to %s', async (_, leave) => {
+    await enter({ persisted: false });
+    await completeStageThenGoHome();
+    await expect.poll(() => reminder().count(), { timeout: 8000 }).toBe(1);
+    await leave();
+    await expect.poll(() => reminder().count()).toBe(0);
+  });
+
   it('comes on home after an initiative, not on the volunteer tab where it was saved', async () => {
     await enter({ persisted: false });
     await saveInitiative('ساعدت جاري في حمل أغراضه');

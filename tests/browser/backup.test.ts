@@ -44,6 +44,10 @@ describe('backup and restore', () => {
       page.getByRole('button', { name: 'حفظ نسخة احتياطية' }).click(),
     ]);
     expect(download.suggestedFilename()).toMatch(/^lumid-backup-\d{4}-\d{2}-\d{2}\.db$/);
+    // The learner is told that it was saved, and where to find it.
+    await expect
+      .poll(() => page.locator('.message-bar--confirm').textContent())
+      .toBe(`تم حفظ النسخة الاحتياطية في: التنزيلات، باسم ${download.suggestedFilename()}`);
     const backup = join(folder, download.suggestedFilename());
     await download.saveAs(backup);
 
@@ -54,7 +58,10 @@ describe('backup and restore', () => {
     await home.tab(page, 'الإعدادات').click();
 
     await restoreFrom(backup);
-    await page.getByRole('alertdialog', { name: 'استعادة نسخة احتياطية' }).waitFor();
+    // The dialog says whose backup it is before it replaces anything.
+    await expect
+      .poll(() => page.getByRole('alertdialog', { name: 'استعادة نسخة احتياطية' }).textContent())
+      .toContain('نسخة «نور»، 110 نقطة، ');
     await page.getByRole('button', { name: 'استعادة', exact: true }).click();
     await expect.poll(() => page.locator('.welcome-screen__greeting').textContent()).toBe('مرحباً بعودتك يا نور');
     await welcome.existing(page).click();

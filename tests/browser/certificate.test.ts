@@ -249,6 +249,19 @@ describe('unlocked', () => {
     expect((await documents()).length).toBe(1);
   });
 
+  it('where there is no share sheet, says where the shared image and the PDF were saved instead', async () => {
+    await openCertificate({ points: 800 });
+    for (const [label, said] of [
+      ['مشاركة الشهادة', (name: string) => `تم حفظ الشهادة كصورة في: التنزيلات، باسم ${name}`],
+      ['حفظ PDF', (name: string) => `تم حفظ الشهادة بصيغة PDF في: التنزيلات، باسم ${name}`],
+    ] as const) {
+      const [download] = await Promise.all([page.waitForEvent('download'), button(label).click()]);
+      await expect.poll(() => status().textContent()).toBe(said(download.suggestedFilename()));
+      expect(await status().locator('.message-bar--confirm').count()).toBe(1);
+      await expect.poll(() => Promise.all(exportButtons().map((b) => b.isEnabled()))).toEqual([true, true, true]);
+    }
+  });
+
   it('reports a PDF that cannot be made', async () => {
     // Refused from the start: the screen would otherwise have made the PDF ahead of the tap.
     await context.route('**/assets/*.js', (route) =>
@@ -318,7 +331,7 @@ describe('unlocked', () => {
     expect(download.suggestedFilename()).toBe('lumid-certificate-سارة.pdf');
     await expect
       .poll(() => status().textContent())
-      .toBe('لم تُفتح المشاركة، فحُفظت الشهادة في: التنزيلات، باسم lumid-certificate-سارة.pdf');
+      .toBe('تم حفظ الشهادة بصيغة PDF في: التنزيلات، باسم lumid-certificate-سارة.pdf');
   });
 
   it('saves the image where the browser cannot write into the documents folder (Safari before 26)', async () => {

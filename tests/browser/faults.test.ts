@@ -206,10 +206,13 @@ describe('the ways out of a file that stops the start', () => {
     await page.getByRole('heading', { name: startupFailed }).waitFor();
   }
 
-  it('saves the file exactly as it lies, and changes nothing', async () => {
+  it('saves the file exactly as it lies, named as damaged and never as a backup, says where, and changes nothing', async () => {
     await openOnDamagedFile();
     const [download] = await Promise.all([page.waitForEvent('download'), way('حفظ نسخة من الملف').click()]);
-    expect(download.suggestedFilename()).toMatch(/^lumid-backup-\d{4}-\d{2}-\d{2}\.db$/);
+    expect(download.suggestedFilename()).toMatch(/^lumid-damaged-\d{4}-\d{2}-\d{2}\.db$/);
+    await expect
+      .poll(() => page.locator('.startup-error__status').textContent())
+      .toBe(`تم حفظ نسخة من الملف في: التنزيلات، باسم ${download.suggestedFilename()}`);
     const path = await download.path();
     expect(Uint8Array.from(readFileSync(path))).toEqual(damaged);
     expect(await database.rawFile(page)).toEqual(damaged);

@@ -132,6 +132,10 @@ describe('two learners on one device', () => {
     await expect
       .poll(() => page.locator('.message-bar').textContent())
       .toBe('هذا الاسم لمتعلم آخر على هذا الجهاز؛ اكتب اسماً مختلفاً، مثل اسمك مع اسم العائلة.');
+    // A refusal, in the refusal colour.
+    expect(await page.locator('.message-bar').evaluate((bar) => getComputedStyle(bar).backgroundColor)).toBe(
+      'rgb(185, 28, 28)',
+    );
     await profile.back(page).click();
     await chooseLearner(page, 'سارة');
     await points(page, 100).waitFor();
@@ -201,6 +205,84 @@ describe('erase and restore act on the open learner only', () => {
     await chooseLearner(page, 'سارة');
     await points(page, 300).waitFor();
   });
+});
+
+describe('a backup goes back to its own learner', () => {
+  it("names the backup's learner, and restores another learner's backup into that learner, never over the open one", async () => {
+    const { page } = app;
+    await seedFirstLearner(page, 3);
+    await addLearner(page, 'يوسف', 'طفل');
+    await addInitiatives(page, 1);
+    await home.tab(page, 'الإعدادات').click();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'حفظ نسخة احتياطية' }).click(),
+    ]);
+    const backup = join(folder, `yusuf-${Date.now()}.db`);
+    await download.saveAs(backup);
+    await addInitiatives(page, 2, 2);
+    await learnerMenu(page, 'تبديل المتعلم');
+    await chooseLearner(page, 'سارة');
+
+    // With سارة open, the backup of يوسف is picked.
+    await home.tab(page, 'الإعدادات').click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'استعادة نسخة احتياطية' }).click(),
+    ]);
+    await chooser.setFiles(backup);
+    const dialog = page.getByRole('alertdialog', { name: 'استعادة نسخة احتياطية' });
+    const today = new Intl.DateTimeFormat('ar', { day: 'numeric', month: 'long', year: 'numeric' }).format(new Date());
+    await expect.poll(() => dialog.textContent()).toContain(`نسخة «يوسف»، 100 نقطة، ${today}`);
+    expect(await dialog.textContent()).toContain('ويبقى ملف «سارة» كما هو');
+    expect(await dialog.getByRole('button', { name: 'استعادة', exact: true }).count()).toBe(0);
+    await dialog.getByRole('button', { name: 'استعادة إلى «يوسف»' }).click();
+
+    // يوسف has his backup back, سارة keeps her journey, and the device still has two names.
+    await expect.poll(() => greeting(page)).toBe('مرحباً بعودتك يا يوسف');
+    await welcome.existing(page).click();
+    await page.getByRole('heading', { name: 'من يتعلم الآن؟' }).waitFor();
+    await expect
+      .poll(() => chooserCards(page).allInnerTexts())
+      .toEqual([expect.stringMatching(/يوسف[\s\S]*100 نقطة/), expect.stringMatching(/سارة[\s\S]*300 نقطة/)]);
+    await chooserCards(page).filter({ hasText: 'سارة' }).click();
+    await points(page, 300).waitFor();
+  });
+});
+
+describe('the chooser', () => {
+  it.each([
+    [false, 1],
+    [true, 1.25],
+  ])(
+    'high contrast %s: cards named by what they show, and «إضافة متعلم جديد» drawn as a button',
+    async (highContrast, scale) => {
+      const { page } = app;
+      await seedFirstLearner(page, 1);
+      await addLearner(page, 'يوسف', 'طفل');
+      await home.tab(page, 'الإعدادات').click();
+      // يوسف, opened last, has the app's defaults; the chooser is drawn in his look.
+      if (highContrast) await page.locator('.setting-switch', { hasText: 'وضع التباين العالي' }).click();
+      if (scale > 1) await page.getByRole('radio', { name: 'كبير جداً', exact: true }).click();
+      await home.tab(page, 'الرئيسية').click();
+      await learnerMenu(page, 'تبديل المتعلم');
+      await welcome.existing(page).click();
+      await page.getByRole('heading', { name: 'من يتعلم الآن؟' }).waitFor();
+      await expect.poll(() => chooserCards(page).count()).toBe(2);
+      expect(await axeViolations(page)).toEqual([]);
+      expect(await page.getByRole('button', { name: /^سارة\s*،\s*شاب\s*،\s*100 نقطة$/ }).count()).toBe(1);
+      const add = page.getByRole('button', { name: 'إضافة متعلم جديد' });
+      const look = await add.evaluate((button) => {
+        const style = getComputedStyle(button);
+        return { fill: style.backgroundColor, text: style.color, cursor: style.cursor };
+      });
+      expect(look).toEqual({
+        fill: highContrast ? 'rgb(11, 70, 49)' : 'rgb(20, 92, 67)',
+        text: 'rgb(250, 245, 233)',
+        cursor: 'pointer',
+      });
+    },
+  );
 });
 
 describe('a damaged learner file locks nobody else out', () => {

@@ -138,9 +138,13 @@ describe('the marked sentence is kept in view', () => {
     marked(page)
       .first()
       .evaluate((sentence) => {
-        const bar = document.querySelector('.screen-slot:not([hidden]) .title-bar')?.getBoundingClientRect();
+        const covers = document.querySelectorAll('.screen-slot:not([hidden]) :is(.title-bar, .section-screen__listen)');
         const box = sentence.getBoundingClientRect();
-        return box.top >= (bar?.bottom ?? 0) - 1 && box.bottom <= window.innerHeight + 1;
+        const hidden = [...covers].some((cover) => {
+          const edge = cover.getBoundingClientRect();
+          return edge.top < box.bottom && edge.bottom > box.top && edge.left < box.right && edge.right > box.left;
+        });
+        return !hidden && box.top >= 0 && box.bottom <= window.innerHeight + 1;
       });
 
   it('scrolls a long stage so that every sentence is on screen as it is read, in the upper part', async () => {
@@ -171,7 +175,7 @@ describe('the marked sentence is kept in view', () => {
     expect([...scrolls].sort((a, b) => a - b)).toEqual(scrolls);
   });
 
-  it('leaves the page alone while the learner scrolls it, and follows again on a later sentence', async () => {
+  it('leaves a learner who scrolled where they are until they tap, then follows again', async () => {
     const { page } = app;
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await openSection(page, { of: longest.section, stage: longest.index });
@@ -182,17 +186,55 @@ describe('the marked sentence is kept in view', () => {
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
     const count = longest.text.pieces.length;
     // The learner goes on scrolling (at the top, the page stays) as each sentence starts.
-    for (let index = 1; index < count - 1; index++) {
+    for (let index = 1; index < count - 2; index++) {
       await page.mouse.wheel(0, -100);
       await endPiece(page);
     }
+    // Long after the learner stopped scrolling, later sentences still leave them where they are.
+    await page.waitForTimeout(1600);
+    await endPiece(page);
     await settle(page);
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
-    await page.waitForTimeout(1300);
+    // A tap hands the page back to the reading: the next sentence is brought into view.
+    await page.locator('.title-bar__title').locator('visible=true').click();
     await endPiece(page);
     await expect.poll(() => markedText(page)).toBe(longest.text.pieces[count - 1]?.text);
     await expect.poll(() => inView(page)).toBe(true);
   });
+
+  it.each([
+    [390, 844, 1.25],
+    [844, 390, 1.25],
+  ])(
+    'at %d × %d px (text × %d) pause and stop stay on screen below the title bar while the reading follows',
+    async (width, height, fontScale) => {
+      const { page } = app;
+      await page.setViewportSize({ width, height });
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await openSection(page, { of: longest.section, stage: longest.index, fontScale });
+      await play(page).click();
+      const controls = ['إيقاف القراءة مؤقتاً', 'إيقاف القراءة'].map((name) =>
+        page.getByRole('button', { name, exact: true }),
+      );
+      for (let index = 1; index < longest.text.pieces.length; index++) {
+        await endPiece(page);
+        await expect.poll(() => markedText(page)).toBe(longest.text.pieces[index]?.text);
+        await settle(page);
+        const bar = await page.locator('.screen-slot:not([hidden]) .title-bar').boundingBox();
+        for (const control of controls) {
+          const box = await control.boundingBox();
+          if (!box || !bar) throw new Error('not drawn');
+          expect(box.y, `sentence ${index}`).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
+          expect(box.y + box.height, `sentence ${index}`).toBeLessThanOrEqual(height);
+        }
+        // The marked sentence is not hidden under them.
+        expect(await inView(page), `sentence ${index}`).toBe(true);
+      }
+      expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(300);
+      await controls[0]?.click();
+      await expect.poll(() => play(page).count()).toBe(1);
+    },
+  );
 });
 
 describe('"اقرأ من هنا"', () => {

@@ -113,6 +113,39 @@ describe('one tap, one action', () => {
     expect(await messagesShown()).toEqual(['أحسنت! أضيفت +10 نقاط لإتمام المرحلة.']);
   });
 
+  it.each([
+    [390, 844],
+    [800, 1280],
+    [1280, 800],
+  ])(
+    'at %d × %d px taps on one spot 0.5 s apart complete one stage, and the next opens at its title',
+    async (width, height) => {
+      await page.setViewportSize({ width, height });
+      await enter();
+      await page.locator('.section-card', { hasText: section.title }).click();
+      await page.getByRole('heading', { name: /^مراحل القسم/ }).waitFor();
+      const complete = page.getByRole('button', { name: 'أتممت قراءة هذه المرحلة (+10 نقاط)' });
+      await complete.scrollIntoViewIfNeeded();
+      const box = await complete.boundingBox();
+      if (!box) throw new Error('not drawn');
+      const spot = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      for (let tap = 0; tap < 4; tap++) {
+        await page.mouse.click(spot.x, spot.y);
+        await page.waitForTimeout(500);
+      }
+      await page.getByRole('img', { name: 'مجموع نقاطك 10 نقطة' }).locator('visible=true').waitFor();
+      expect(await page.locator('.stage-tile--active .stage-tile__title').textContent()).toBe(section.stages[1]?.title);
+      // The next stage's title is on screen, below the title bar; its button is out of view.
+      const bar = await page.locator('.screen-slot:not([hidden]) .title-bar').boundingBox();
+      const title = await page.locator('.section-screen__stage-title').boundingBox();
+      if (!bar || !title) throw new Error('not drawn');
+      expect(title.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+      expect(title.y + title.height).toBeLessThanOrEqual(height / 2);
+      const next = await complete.boundingBox();
+      expect(next && next.y >= height).toBe(true);
+    },
+  );
+
   it('a double tap on «لدي ملف بالفعل» without a profile opens one profile screen', async () => {
     await page.goto(`${baseUrl()}/`);
     await welcome.existing(page).dblclick();

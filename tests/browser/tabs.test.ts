@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, watchErrors } from './support/app';
+import { axeViolations } from './support/axe';
 import { AppDatabase } from './support/database';
 import { createProfile, home, welcome } from './support/screens';
 import { newContextForEachTest } from './support/session';
@@ -33,6 +34,7 @@ describe('one owner of the database across tabs', () => {
     await welcome.existing(second.page).click();
     await home.sectionsHeading(second.page).waitFor();
     await notice(first.page).waitFor();
+    expect(await axeViolations(first.page)).toEqual([]);
     // Working in the newer tab stores as usual.
     await second.page.locator('.section-card', { hasText: 'بيئتنا أمانة' }).click();
     await second.page.getByRole('button', { name: 'أتممت قراءة هذه المرحلة (+10 نقاط)' }).click();

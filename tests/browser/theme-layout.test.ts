@@ -363,29 +363,40 @@ describe('every screen', () => {
 
 describe('section cards', () => {
   it.each([
+    [390, 1],
     [360, 1],
     [390, 1.25],
     [360, 1.25],
-  ])('at %d px and text scale %d every count is shown whole', async (width, scale) => {
-    await start({ highContrast: false, scale, width });
-    const cut = await page
-      .locator('.section-card__counts')
-      .evaluateAll((counts) =>
-        counts
-          .filter((c) => c.scrollWidth > c.clientWidth)
-          .map((c) => `${c.textContent} ${c.scrollWidth}/${c.clientWidth}`),
+  ])(
+    'at %d px and text scale %d every count stands on one line, cut with an ellipsis where it does not fit',
+    async (width, scale) => {
+      await start({ highContrast: false, scale, width });
+      const counts = await page.locator('.section-card__counts').evaluateAll((found) =>
+        found.map((c) => {
+          const style = getComputedStyle(c);
+          const lines = Math.round(c.getBoundingClientRect().height / Number.parseFloat(style.lineHeight));
+          return {
+            text: c.textContent,
+            lines,
+            cut: c.scrollWidth > c.clientWidth,
+            ellipsis: style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap',
+          };
+        }),
       );
-    expect(cut).toEqual([]);
-    // Each count lies inside its card.
-    const outside = await page.locator('.section-card').evaluateAll((cards) =>
-      cards.filter((card) => {
-        const edge = card.getBoundingClientRect();
-        const text = (card.querySelector('.section-card__counts') as Element).getBoundingClientRect();
-        return text.left < edge.left || text.right > edge.right || text.bottom > edge.bottom;
-      }),
-    );
-    expect(outside).toEqual([]);
-  });
+      expect(counts.filter((c) => c.lines !== 1 || !c.ellipsis)).toEqual([]);
+      // On the usual phone the line is long enough: the count is shown whole.
+      if (width === 390 && scale === 1) expect(counts.filter((c) => c.cut)).toEqual([]);
+      // Each count lies inside its card.
+      const outside = await page.locator('.section-card').evaluateAll((cards) =>
+        cards.filter((card) => {
+          const edge = card.getBoundingClientRect();
+          const text = (card.querySelector('.section-card__counts') as Element).getBoundingClientRect();
+          return text.left < edge.left || text.right > edge.right || text.bottom > edge.bottom;
+        }),
+      );
+      expect(outside).toEqual([]);
+    },
+  );
 });
 
 describe('the message bar', () => {

@@ -6,7 +6,7 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 
 type Violation = { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] };
 
-/** axe-core's WCAG A/AA violations on what the page shows now. */
+/** axe-core's WCAG A/AA and best-practice violations on what the page shows now. */
 export async function axeViolations(page: Page): Promise<string[]> {
   // Evaluated through the driver, which the page's content security policy does not govern.
   await page.evaluate(axeSource);
@@ -17,7 +17,9 @@ export async function axeViolations(page: Page): Promise<string[]> {
       }
     ).axe;
     const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'] },
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+      // A visible label that the accessible name does not start with (WCAG 2.5.3) is still marked experimental.
+      rules: { 'label-content-name-mismatch': { enabled: true } },
     });
     return result.violations;
   });
