@@ -1,7 +1,7 @@
 import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl } from './support/app';
-import { AppDatabase, openInPage, type PageDatabase } from './support/database';
+import { AppDatabase, openInPage, writeUntilCut } from './support/database';
 import { newContextForEachTest } from './support/session';
 
 let context: BrowserContext;
@@ -17,26 +17,7 @@ describe('writes that were acknowledged survive a page closed mid-write', () => 
       const page = await context.newPage();
       await openInPage(page, baseUrl());
       // The app's own worker, writing as fast as it answers; the page keeps the ids it acknowledged.
-      await page.evaluate((round) => {
-        const db = (window as unknown as { __lumidDb: PageDatabase }).__lumidDb;
-        const acked: string[] = [];
-        (window as unknown as { __acked: string[] }).__acked = acked;
-        void (async () => {
-          for (let i = 0; ; i++) {
-            const row = `log-r${round}-${i}`;
-            await db.call({
-              type: 'run',
-              sql: 'INSERT INTO usage_log (id, timestamp, age_group, period) VALUES (?, ?, ?, ?)',
-              bind: [row, '2025-01-01T10:00:00.000', 'youth', 'noon'],
-            });
-            acked.push(row);
-          }
-        })();
-      }, round);
-      await page.waitForFunction(
-        () => (window as unknown as { __acked: string[] }).__acked.length > 20 + Math.random() * 40,
-      );
-      const acked = await page.evaluate(() => [...(window as unknown as { __acked: string[] }).__acked]);
+      const acked = await writeUntilCut(page, round, 20 + Math.random() * 40);
       // Closing the page ends the worker in the middle of whatever it is writing.
       await page.close({ runBeforeUnload: false });
       acknowledged.push(...acked);

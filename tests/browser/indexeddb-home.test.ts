@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { baseUrl } from './support/app';
 import { launchProfile, withoutOpfs } from './support/browser';
-import { AppDatabase, openInPage, type PageDatabase } from './support/database';
+import { AppDatabase, openInPage, type PageDatabase, writeUntilCut } from './support/database';
 import { home, welcome } from './support/screens';
 
 let profile: string;
@@ -62,26 +62,7 @@ describe('the journey in IndexedDB', () => {
       const page = await start(withoutOpfs);
       await openInPage(page, baseUrl());
       expect(await storageOf(page)).toBe('indexeddb');
-      await page.evaluate((round) => {
-        const db = (window as unknown as { __lumidDb: PageDatabase }).__lumidDb;
-        const acked: string[] = [];
-        (window as unknown as { __acked: string[] }).__acked = acked;
-        void (async () => {
-          for (let i = 0; ; i++) {
-            const row = `log-r${round}-${i}`;
-            await db.call({
-              type: 'run',
-              sql: 'INSERT INTO usage_log (id, timestamp, age_group, period) VALUES (?, ?, ?, ?)',
-              bind: [row, '2025-01-01T10:00:00.000', 'youth', 'noon'],
-            });
-            acked.push(row);
-          }
-        })();
-      }, round);
-      await page.waitForFunction(
-        () => (window as unknown as { __acked: string[] }).__acked.length > 15 + Math.random() * 30,
-      );
-      acknowledged.push(...(await page.evaluate(() => [...(window as unknown as { __acked: string[] }).__acked])));
+      acknowledged.push(...(await writeUntilCut(page, round, 15 + Math.random() * 30)));
       killBrowser();
       await context?.close().catch(() => undefined);
     }

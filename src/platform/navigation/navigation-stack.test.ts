@@ -40,6 +40,17 @@ class ScriptedHistory implements HistoryLike {
   }
 }
 
+/** The history of a page reloaded on the second screen of an earlier load. */
+function reloadedOnASecondScreen(): ScriptedHistory {
+  const history = new ScriptedHistory();
+  history.entries = [
+    { lumidSession: 'old', depth: 0, id: 1 },
+    { lumidSession: 'old', depth: 1, id: 2 },
+  ];
+  history.index = 1;
+  return history;
+}
+
 function setup() {
   const history = new ScriptedHistory();
   const stack = new NavigationStack('welcome', history);
@@ -119,12 +130,7 @@ describe('NavigationStack', () => {
   });
 
   it('starts at the bottom again after a reload deep in the history', () => {
-    const history = new ScriptedHistory();
-    history.entries = [
-      { lumidSession: 'old', depth: 0, id: 1 },
-      { lumidSession: 'old', depth: 1, id: 2 },
-    ];
-    history.index = 1;
+    const history = reloadedOnASecondScreen();
     const stack = new NavigationStack('welcome', history);
     history.onPop = (state) => stack.handlePopState(state);
     history.settle();
@@ -136,12 +142,7 @@ describe('NavigationStack', () => {
   });
 
   it('after a reload, still goes back home when the move to the bottom ended before anyone listened', () => {
-    const history = new ScriptedHistory();
-    history.entries = [
-      { lumidSession: 'old', depth: 0, id: 1 },
-      { lumidSession: 'old', depth: 1, id: 2 },
-    ];
-    history.index = 1;
+    const history = reloadedOnASecondScreen();
     const stack = new NavigationStack('welcome', history);
     // The page moves to the bottom before the app listens: that popstate reaches nobody.
     history.settle();

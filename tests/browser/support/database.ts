@@ -168,3 +168,32 @@ export class AppDatabase {
     }, count);
   }
 }
+
+/**
+ * Has the app's own worker (started by `openInPage`) write usage rows as fast
+ * as it answers, from now on; answers the ids it has acknowledged once there
+ * are more than `atLeast`, while the writing goes on.
+ */
+export async function writeUntilCut(page: Page, round: number, atLeast: number): Promise<string[]> {
+  await page.evaluate((round) => {
+    const db = (window as unknown as { __lumidDb: PageDatabase }).__lumidDb;
+    const acked: string[] = [];
+    (window as unknown as { __acked: string[] }).__acked = acked;
+    void (async () => {
+      for (let i = 0; ; i++) {
+        const row = `log-r${round}-${i}`;
+        await db.call({
+          type: 'run',
+          sql: 'INSERT INTO usage_log (id, timestamp, age_group, period) VALUES (?, ?, ?, ?)',
+          bind: [row, '2025-01-01T10:00:00.000', 'youth', 'noon'],
+        });
+        acked.push(row);
+      }
+    })();
+  }, round);
+  await page.waitForFunction(
+    (atLeast) => (window as unknown as { __acked: string[] }).__acked.length > atLeast,
+    atLeast,
+  );
+  return page.evaluate(() => [...(window as unknown as { __acked: string[] }).__acked]);
+}
