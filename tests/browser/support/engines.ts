@@ -21,6 +21,8 @@ export interface EngineSession {
   reload(): Promise<void>;
   /** Ends the browser and starts it again on the same profile. */
   restart(): Promise<void>;
+  /** A PNG of what the window shows, to look at. */
+  screenshot(): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
@@ -89,6 +91,7 @@ async function chromiumSession(options: EngineOptions): Promise<EngineSession> {
       page = context.pages()[0] ?? (await context.newPage());
       await page.goto(url);
     },
+    screenshot: async () => new Uint8Array(await page.screenshot()),
     async close() {
       await context.close();
       rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
@@ -136,6 +139,7 @@ async function firefoxSession(options: EngineOptions): Promise<EngineSession> {
       page = await firstPage(browser);
       await page.goto(url);
     },
+    screenshot: async () => new Uint8Array(await page.screenshot()),
     async close() {
       await browser.close();
       rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
@@ -262,6 +266,7 @@ async function webkitSession(): Promise<EngineSession> {
       await open();
       await session.send('/url', 'POST', { url });
     },
+    screenshot: async () => Buffer.from((await session.send('/screenshot', 'GET')) as string, 'base64'),
     async close() {
       try {
         await session.send('', 'DELETE');
