@@ -107,6 +107,19 @@ describe('the home grid follows the width', () => {
   );
 });
 
+describe('the home grid at the largest text', () => {
+  it.each([
+    [800, 1280],
+    [1280, 800],
+  ])('at %d × %d px no card is more than a third empty, however many columns fit', async (width, height) => {
+    const { page } = app;
+    await start(page, { width, height, highContrast: true, scale: 1.25 });
+    expect(columns(await sectionCardsHome(page))).toBeGreaterThanOrEqual(2);
+    expect(await emptiestCard(page)).toBeLessThan(1 / 3);
+    expect(await spill(page)).toBeLessThanOrEqual(0);
+  });
+});
+
 describe('the section at 1280 px', () => {
   it('shows the stage list beside the stage text, whose lines keep a reading measure', async () => {
     const { page } = app;
