@@ -27,9 +27,17 @@
     note.appendChild(again);
     actions.parentNode.replaceChild(note, actions);
   }
-  // A module that fails to load reaches the window in the capture phase; one that fails to parse
-  // or run, as an error; a start that fails after a wait, as a rejection nobody handled.
-  window.addEventListener('error', tell, true);
+  // A script that fails to load reaches the window in the capture phase; one that fails to parse
+  // or run, as an error of the window itself; a start that fails after a wait, as a rejection
+  // nobody handled. Other files that fail (a font, an icon, a preload) do not stop the app.
+  window.addEventListener(
+    'error',
+    (event) => {
+      var target = event.target;
+      if (target === window || (target && target.tagName === 'SCRIPT')) tell();
+    },
+    true,
+  );
   window.addEventListener('unhandledrejection', tell);
   if (!('noModule' in document.createElement('script'))) {
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', tell);

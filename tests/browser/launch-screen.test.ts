@@ -105,4 +105,20 @@ describe('the launch screen in the page', () => {
     await page.locator('.welcome-screen__create[data-rac]').waitFor();
     expect(await alert.count()).toBe(0);
   });
+
+  it('says nothing of the kind, not even for a moment, when only a font, an icon or a preload fails', async () => {
+    await page.addInitScript(() => {
+      const seen = { told: false };
+      Object.assign(window, { __seen: seen });
+      new MutationObserver(() => {
+        if (document.querySelector('.welcome-screen__failure')) seen.told = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.route(/lumid-icon\.svg|Cairo-Bold\.ttf/, (route) => route.abort());
+    // The interface code's early fetch fails once; the app's own import of it, later, gets it.
+    await page.route('**/assets/start-interface-*.js', (route) => route.abort(), { times: 1 });
+    await page.goto(`${baseUrl()}/`);
+    await page.locator('.welcome-screen__create[data-rac]').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __seen: { told: boolean } }).__seen.told)).toBe(false);
+  });
 });
