@@ -58,15 +58,17 @@ async function openLearnerOnStart(): Promise<void> {
 const rescue: StartupRescue = {
   saveCopy: () => database.exportRawFile(),
   checkBackup: (bytes) => database.checkBackup(bytes),
-  restore: async (bytes) => {
-    // The file that stopped the start is kept aside before anything replaces it.
-    await database.startOver();
-    await database.restoreBackup(bytes);
-  },
+  // A copy of the file that stopped the start is kept before anything replaces it.
+  restore: (bytes) => database.restoreBackup(bytes),
   startOver: async () => {
     await database.startOver();
   },
   reload: () => location.reload(),
+  kept: {
+    list: () => database.keptCopies(),
+    exportCopy: (name) => database.exportKept(name),
+    remove: (name) => database.removeKept(name),
+  },
 };
 
 const services: DeviceServices = {

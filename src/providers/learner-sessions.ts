@@ -66,6 +66,13 @@ export class LearnerSessions {
     return this.#options.database.file;
   }
 
+  /** The copies of files set aside on this device: listed, saved as files, removed. */
+  readonly kept = {
+    list: () => this.#options.database.keptCopies(),
+    exportCopy: (name: string) => this.#options.database.exportKept(name),
+    remove: (name: string) => this.#options.database.removeKept(name),
+  };
+
   /** Notes the open learner as opened now, so the next start opens them. */
   async noteOpened(): Promise<void> {
     const { directory, database } = this.#options;

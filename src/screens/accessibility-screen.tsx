@@ -23,6 +23,7 @@ import { useLearners, useLumid, useLumidActions } from '../providers/use-lumid';
 import type { BackupProblem } from '../services/backup-check';
 import { backupFileTypes, backupRefusedMessages, readBackupFile } from '../widgets/backup-file';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
+import { KeptCopies } from '../widgets/kept-copies';
 import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
 import { useNavigator } from '../widgets/navigator';
 import {
@@ -286,6 +287,11 @@ export function AccessibilityScreen() {
             استعادة نسخة احتياطية
           </Button>
         </FileTrigger>
+        <KeptCopies
+          access={learners.kept}
+          onProblem={(message) => messages.show(message, { tone: 'refuse', durationMs: 4000 })}
+          buttonClass="outline-button voice-row__test settings-backup"
+        />
         <InstallOffer />
       </section>
 

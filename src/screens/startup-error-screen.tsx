@@ -5,6 +5,7 @@ import { RowError } from '../models/lumid-models';
 import type { BackupProblem } from '../services/backup-check';
 import { backupFileTypes, backupRefusedMessages, readBackupFile, saveBackupFile } from '../widgets/backup-file';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
+import { KeptCopies, type KeptCopyAccess } from '../widgets/kept-copies';
 import { useOneAtATime } from '../widgets/use-one-at-a-time';
 
 /** True when the failure lies in the learner's data file, not in the app's own content. */
@@ -19,6 +20,7 @@ export function describeStartupFailure(error: unknown): string {
   if (error instanceof ContentError) return 'تعذّر تحميل محتوى الدروس المرفق بالتطبيق.';
   // Storage errors are told apart by name: they are rebuilt from the worker's answer.
   const name = error instanceof Error ? error.name : '';
+  if (name === 'ReplacementPendingError') return replacementPendingMessage;
   if (name === 'SchemaVersionError') {
     return 'ملف بياناتك على هذا الجهاز من إصدار آخر من التطبيق، ولا يمكن فتحه هنا. لم نغيّر فيه شيئاً.';
   }
@@ -37,19 +39,26 @@ export type StartupRescue = Readonly<{
   /** The file exactly as it lies on the device. */
   saveCopy: () => Promise<Uint8Array>;
   checkBackup: (bytes: Uint8Array) => Promise<BackupProblem | undefined>;
-  /** Keeps the file aside, then puts the backup in its place. */
+  /** Keeps a copy of the file aside, then puts the backup in its place. */
   restore: (bytes: Uint8Array) => Promise<void>;
-  /** Keeps the file aside and starts with an empty one. */
+  /** Keeps a copy of the file aside and puts an empty one in its place. */
   startOver: () => Promise<void>;
   /** Starts the app again once the data has changed. */
   reload: () => void;
+  /** The copies of files set aside on this device. */
+  kept: KeptCopyAccess;
 }>;
 
 type Props = Readonly<{ error: unknown; onRetry: () => void; rescue?: StartupRescue }>;
 
+const isPending = (error: unknown) => error instanceof Error && error.name === 'ReplacementPendingError';
+
 const copyFailedMessage = 'تعذّر حفظ نسخة من الملف على هذا الجهاز.';
 const restoreFailedMessage = 'تعذّرت استعادة النسخة الاحتياطية، ولم نغيّر شيئاً في ملفك.';
 const startOverFailedMessage = 'تعذّر البدء من جديد على هذا الجهاز، ولم نغيّر شيئاً في ملفك.';
+/** The new file lies whole beside the old one, which has gone, but could not take its name yet (no room). */
+export const replacementPendingMessage =
+  'الملف الجديد محفوظ كاملاً على هذا الجهاز لكنه لم يحل محل ملفك بعد لضيق المساحة؛ أفرغ بعض المساحة ثم اضغط «إعادة المحاولة».';
 
 /** Shown instead of the app when start-up failed; nothing stored is touched unless the learner asks. */
 export function StartupErrorScreen({ error, onRetry, rescue }: Props) {
@@ -58,6 +67,8 @@ export function StartupErrorScreen({ error, onRetry, rescue }: Props) {
   const [message, setMessage] = useState<string | undefined>();
   const [pendingRestore, setPendingRestore] = useState<Uint8Array | undefined>();
   const [confirmingStart, setConfirmingStart] = useState(false);
+  // Bumped after a rescue that may have kept a copy, so the list is read again.
+  const [keptVersion, setKeptVersion] = useState(0);
 
   // One action at a time; each starts with the last message gone.
   const working = useOneAtATime();
@@ -99,8 +110,9 @@ export function StartupErrorScreen({ error, onRetry, rescue }: Props) {
     void run(async () => {
       try {
         await rescue.restore(bytes);
-      } catch {
-        setMessage(restoreFailedMessage);
+      } catch (error) {
+        setMessage(isPending(error) ? replacementPendingMessage : restoreFailedMessage);
+        setKeptVersion((version) => version + 1);
         return;
       }
       rescue.reload();
@@ -113,8 +125,9 @@ export function StartupErrorScreen({ error, onRetry, rescue }: Props) {
     void run(async () => {
       try {
         await rescue.startOver();
-      } catch {
-        setMessage(startOverFailedMessage);
+      } catch (error) {
+        setMessage(isPending(error) ? replacementPendingMessage : startOverFailedMessage);
+        setKeptVersion((version) => version + 1);
         return;
       }
       rescue.reload();
@@ -146,6 +159,12 @@ export function StartupErrorScreen({ error, onRetry, rescue }: Props) {
           <Button className="startup-error__way" isDisabled={busy} onPress={() => setConfirmingStart(true)}>
             البدء من جديد
           </Button>
+          <KeptCopies
+            access={rescue.kept}
+            onProblem={setMessage}
+            buttonClass="startup-error__way"
+            refreshKey={keptVersion}
+          />
         </section>
       )}
       <p className="startup-error__status" role="status">

@@ -452,7 +452,7 @@ describe('backups', () => {
     await service.saveProfile({ name: 'ثابت', ageGroup: 'youth', createdAt: time(1) });
     const before = await service.exportFile();
     const kept = await service.startOver();
-    expect(kept).toMatch(/^lumid-kept-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.db$/);
+    expect(kept).toMatch(/^\/kept\/lumid-kept-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.db$/);
     expect(driver.kept.get(kept)).toEqual(before);
     expect(await service.loadProfile()).toBeUndefined();
     expect(driver.db.selectValue('PRAGMA user_version')).toBe(1);

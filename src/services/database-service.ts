@@ -8,6 +8,7 @@ import {
   UserProfile,
   VolunteerEntry,
 } from '../models/lumid-models';
+import type { KeptCopy } from '../platform/sqlite/file-rescue';
 import { databaseFileName } from '../platform/sqlite/protocol';
 import type { SqlDriver, SqlStatement } from '../platform/sqlite/types';
 import { type BackupProblem, backupProblem } from './backup-check';
@@ -274,23 +275,49 @@ export class DatabaseService {
   }
 
   /**
-   * Replaces all learner data with a backup that passed `checkBackup`, in one
-   * transaction. Also works when the file on the device cannot be opened:
-   * that file is then kept aside first.
+   * Replaces all learner data of `file` (the open file when none is named)
+   * with a backup that passed `checkBackup`, all or nothing, and makes it the
+   * open file. Also works when the file cannot be opened: a copy of it is
+   * then kept aside first.
    */
-  async restoreBackup(bytes: Uint8Array): Promise<void> {
+  async restoreBackup(bytes: Uint8Array, file = this.#file): Promise<void> {
     const problem = await this.checkBackup(bytes);
     if (problem !== undefined) throw new Error(`backup refused: ${problem}`);
-    await (await this.connect()).restoreBackup(bytes, { version: schemaVersion, create: createTables });
+    await this.#onFile(file, (driver) =>
+      driver.restoreBackup(bytes, { version: schemaVersion, create: createTables }, file),
+    );
   }
 
-  /** The file exactly as it lies on the device, also when it cannot be opened. */
-  async exportRawFile(): Promise<Uint8Array> {
-    return (await this.connect()).exportRawFile();
+  /** A learner file (the open one when none is named) exactly as it lies on the device, also when it cannot be opened. */
+  async exportRawFile(file = this.#file): Promise<Uint8Array> {
+    return (await this.connect()).exportRawFile(file);
   }
 
-  /** Keeps the file aside under a dated name and starts an empty one; answers the kept name. */
-  async startOver(): Promise<string> {
-    return (await this.connect()).startOver({ version: schemaVersion, create: createTables });
+  /** Keeps a copy of `file` (the open one when none is named) aside and puts an empty one in its place, open; answers the copy's name. */
+  async startOver(file = this.#file): Promise<string> {
+    return this.#onFile(file, (driver) => driver.startOver({ version: schemaVersion, create: createTables }, file));
+  }
+
+  /** The copies of files set aside, oldest first. */
+  async keptCopies(): Promise<readonly KeptCopy[]> {
+    return (await this.connect()).keptCopies();
+  }
+
+  async exportKept(name: string): Promise<Uint8Array> {
+    return (await this.connect()).exportKept(name);
+  }
+
+  async removeKept(name: string): Promise<void> {
+    await (await this.connect()).removeKept(name);
+  }
+
+  /** Runs a step that leaves `file` open, so that every later call goes to it. */
+  async #onFile<T>(file: string, step: (driver: SqlDriver) => Promise<T>): Promise<T> {
+    const driver = await this.connect();
+    this.#file = file;
+    this.handle = undefined;
+    const result = await step(driver);
+    this.handle = Promise.resolve(driver);
+    return result;
   }
 }

@@ -1,5 +1,6 @@
 // Messages between the page and the worker that owns the database file.
 import type { Row } from '../../models/lumid-models';
+import type { KeptCopy } from './file-rescue';
 import type { Inspection, OpenOptions, SqlParam, SqlStatement } from './types';
 
 export type WorkerRequest = Readonly<
@@ -14,10 +15,13 @@ export type WorkerRequest = Readonly<
   | { id: number; type: 'run-all'; statements: readonly SqlStatement[] }
   | { id: number; type: 'all'; sql: string; bind: readonly SqlParam[] }
   | { id: number; type: 'export' }
-  | { id: number; type: 'export-raw' }
+  | { id: number; type: 'export-raw'; file?: string }
   | { id: number; type: 'inspect'; bytes: Uint8Array; queries: readonly SqlStatement[] }
-  | { id: number; type: 'restore-backup'; bytes: Uint8Array; options: OpenOptions }
-  | { id: number; type: 'start-over'; options: OpenOptions }
+  | { id: number; type: 'restore-backup'; bytes: Uint8Array; options: OpenOptions; file?: string }
+  | { id: number; type: 'start-over'; options: OpenOptions; file?: string }
+  | { id: number; type: 'kept-list' }
+  | { id: number; type: 'kept-export'; name: string }
+  | { id: number; type: 'kept-remove'; name: string }
 >;
 
 export type WorkerError = Readonly<{ name: string; message: string; found?: number; expected?: number }>;
@@ -30,6 +34,7 @@ export type WorkerResponse = Readonly<
       bytes?: Uint8Array;
       inspection?: Inspection;
       kept?: string;
+      copies?: readonly KeptCopy[];
       files?: readonly string[];
       /** The learner list was unreadable and has been started afresh. */
       rebuilt?: boolean;
@@ -54,12 +59,5 @@ export function newLearnerFileName(random: (bytes: Uint8Array<ArrayBuffer>) => U
   return `/lumid-learner-${[...bits].map((byte) => byte.toString(16).padStart(2, '0')).join('')}.db`;
 }
 
-/** The folder of the origin private file system where set-aside files are kept. */
+/** The folder of the origin private file system where earlier versions kept set-aside files. */
 export const keptFolder = 'kept';
-
-/** `lumid-kept-2026-12-20T10-05-09.db`, in local time. */
-export function keptFileName(time: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  const date = `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
-  return `lumid-kept-${date}T${pad(time.getHours())}-${pad(time.getMinutes())}-${pad(time.getSeconds())}.db`;
-}

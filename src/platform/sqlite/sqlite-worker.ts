@@ -4,9 +4,18 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { copyInto, inspect, prepareSchema, runInTransaction, runStatement, selectRows } from './executor';
 import {
+  finishReplacements,
+  isKeptName,
+  keepCopy,
+  keptCopies,
+  ReplacementPendingError,
+  replacementWaiting,
+  replaceWhole,
+} from './file-rescue';
+import { unwrapKept, wrapKept } from './kept-copy';
+import {
   databaseFileName,
   isLearnerFile,
-  keptFileName,
   keptFolder,
   learnerListFileName,
   type WorkerError,
@@ -131,7 +140,38 @@ async function ready(): Promise<{ sqlite3: Sqlite3Static; files: SAHPoolUtil }> 
     pool.pauseVfs();
     throw new DatabaseReleasedError();
   }
+  if (!tidied) {
+    tidied = true;
+    await adoptOldKeptFolder(engine, pool);
+  }
+  // A replacement a stopped page left halfway is completed before any file is opened.
+  await finishReplacements(pool).catch(() => undefined);
   return { sqlite3: engine, files: pool };
+}
+
+/** Set once the files set aside by earlier versions have been brought into the pool. */
+let tidied = false;
+
+/**
+ * Earlier versions kept set-aside files in a folder of their own, where
+ * nothing in the app could reach them: they join the kept copies.
+ */
+async function adoptOldKeptFolder(sqlite3: Sqlite3Static, files: SAHPoolUtil): Promise<void> {
+  try {
+    const root = await self.navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(keptFolder);
+    for await (const entry of folder.values()) {
+      if (entry.kind !== 'file') continue;
+      const file = await (entry as FileSystemFileHandle).getFile();
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      await files.reserveMinimumCapacity(files.getFileCount() + 1);
+      await keepCopy(files, wrapKept(sqlite3, bytes, '', new Date(file.lastModified)), new Date(file.lastModified));
+      await folder.removeEntry(entry.name);
+    }
+    await root.removeEntry(keptFolder);
+  } catch {
+    // No such folder (or no folders at all): nothing to bring over.
+  }
 }
 
 function checkedName(file: string): string {
@@ -141,6 +181,8 @@ function checkedName(file: string): string {
 
 /** Opens `name` in the pool, making room first for a new file and its journal. */
 async function openFile(files: SAHPoolUtil, name: string, options: OpenOptions): Promise<Database> {
+  // Made afresh, the file would hide the new one waiting beside it.
+  if (replacementWaiting(files, name)) throw new ReplacementPendingError('not enough room yet');
   if (!files.getFileNames().includes(name)) await files.reserveMinimumCapacity(files.getFileCount() + 3);
   const db = new files.OpfsSAHPoolDb(name);
   try {
@@ -201,56 +243,81 @@ async function removeFile(file: string): Promise<void> {
   files.unlink(name);
 }
 
-/**
- * Copies the file, as it lies, into the kept folder under a dated name, then
- * removes it from the pool. Nothing is removed until the copy is on disk.
- */
-async function setAside(files: SAHPoolUtil): Promise<string> {
-  connection?.close();
-  connection = undefined;
-  const name = keptFileName(new Date());
-  if (!files.getFileNames().includes(currentFile)) return name;
-  const bytes = files.exportFile(currentFile);
-  const root = await self.navigator.storage.getDirectory();
-  const folder = await root.getDirectoryHandle(keptFolder, { create: true });
-  const handle = await (await folder.getFileHandle(name, { create: true })).createSyncAccessHandle();
-  try {
-    handle.truncate(0);
-    handle.write(bytes, { at: 0 });
-    handle.flush();
-  } finally {
-    handle.close();
-  }
-  files.unlink(currentFile);
-  return name;
+/** Keeps a copy of `file` as it lies, when there is one; answers the copy's name. */
+async function keepAside(sqlite3: Sqlite3Static, files: SAHPoolUtil, file: string): Promise<string | undefined> {
+  if (!files.getFileNames().includes(file)) return undefined;
+  // Room for the copy, the new file beside the old one, and a journal.
+  await files.reserveMinimumCapacity(files.getFileCount() + 3);
+  const now = new Date();
+  return keepCopy(files, wrapKept(sqlite3, files.exportFile(file), file, now), now);
 }
 
-/** Puts a checked backup in place of the learner's data, all or nothing. */
-async function restore(bytes: Uint8Array, options: OpenOptions): Promise<void> {
+/**
+ * Puts a checked backup in place of the learner's data, all or nothing: in
+ * one transaction on a file that opens, and otherwise (the file cannot be
+ * read) by keeping a copy of it, then writing the backup whole beside it
+ * before it goes.
+ */
+async function restore(bytes: Uint8Array, options: OpenOptions, file = currentFile): Promise<void> {
   const { sqlite3, files } = await ready();
   let db: Database;
   try {
-    db = await open(options);
+    db = await open(options, file);
   } catch (error) {
-    if (error instanceof DatabaseReleasedError) throw error;
-    // The file cannot be read at all: keep it aside and restore into a new one.
-    await setAside(files);
-    db = await open(options);
+    if (error instanceof DatabaseReleasedError || error instanceof ReplacementPendingError) throw error;
+    connection?.close();
+    connection = undefined;
+    await keepAside(sqlite3, files, currentFile);
+    await replaceWhole(files, currentFile, bytes);
+    await open(options, currentFile);
+    return;
   }
   copyInto(sqlite3, db, bytes);
   prepareSchema(db, options);
 }
 
-async function startOver(options: OpenOptions): Promise<string> {
-  const { files } = await ready();
-  const kept = await setAside(files);
-  await open(options);
-  return kept;
+/** A copy of the file is kept, then an empty one takes its place; answers the copy's name. */
+async function startOver(options: OpenOptions, file = currentFile): Promise<string> {
+  const { sqlite3, files } = await ready();
+  const name = checkedName(file);
+  connection?.close();
+  connection = undefined;
+  currentFile = name;
+  const kept = await keepAside(sqlite3, files, name);
+  const empty = new sqlite3.oo1.DB(':memory:', 'c');
+  let bytes: Uint8Array;
+  try {
+    prepareSchema(empty, options);
+    bytes = sqlite3.capi.sqlite3_js_db_export(empty);
+  } finally {
+    empty.close();
+  }
+  await replaceWhole(files, name, bytes);
+  await open(options, name);
+  return kept ?? '';
 }
 
-async function exportRaw(): Promise<Uint8Array> {
+async function keptList(): Promise<readonly { name: string; keptAt: Date }[]> {
   const { files } = await ready();
-  return files.exportFile(currentFile);
+  return keptCopies(files.getFileNames());
+}
+
+async function exportKept(name: string): Promise<Uint8Array> {
+  const { sqlite3, files } = await ready();
+  if (!isKeptName(name)) throw new Error('not a kept copy');
+  return unwrapKept(sqlite3, files.exportFile(name));
+}
+
+async function removeKept(name: string): Promise<void> {
+  const { files } = await ready();
+  if (!isKeptName(name)) throw new Error('not a kept copy');
+  files.unlink(name);
+}
+
+async function exportRaw(file = currentFile): Promise<Uint8Array> {
+  const { files } = await ready();
+  const name = checkedName(file);
+  return files.getFileNames().includes(name) ? files.exportFile(name) : new Uint8Array();
 }
 
 function current(): Database {
@@ -299,16 +366,23 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
     case 'export':
       return { id: request.id, ok: true, bytes: exportBytes() };
     case 'export-raw':
-      return { id: request.id, ok: true, bytes: await exportRaw() };
+      return { id: request.id, ok: true, bytes: await exportRaw(request.file) };
     case 'inspect': {
       engine ??= await sqlite3InitModule();
       return { id: request.id, ok: true, inspection: inspect(engine, request.bytes, request.queries) };
     }
     case 'restore-backup':
-      await restore(request.bytes, request.options);
+      await restore(request.bytes, request.options, request.file);
       return { id: request.id, ok: true };
     case 'start-over':
-      return { id: request.id, ok: true, kept: await startOver(request.options) };
+      return { id: request.id, ok: true, kept: await startOver(request.options, request.file) };
+    case 'kept-list':
+      return { id: request.id, ok: true, copies: await keptList() };
+    case 'kept-export':
+      return { id: request.id, ok: true, bytes: await exportKept(request.name) };
+    case 'kept-remove':
+      await removeKept(request.name);
+      return { id: request.id, ok: true };
   }
 }
 
@@ -316,7 +390,11 @@ function toWorkerError(error: unknown): WorkerError {
   if (error instanceof SchemaVersionError) {
     return { name: error.name, message: error.message, found: error.found, expected: error.expected };
   }
-  if (error instanceof DatabaseIntegrityError || error instanceof DatabaseReleasedError) {
+  if (
+    error instanceof DatabaseIntegrityError ||
+    error instanceof DatabaseReleasedError ||
+    error instanceof ReplacementPendingError
+  ) {
     return { name: error.name, message: error.message };
   }
   if (error instanceof Error) return { name: error.name, message: error.message };
