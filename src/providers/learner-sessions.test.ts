@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../config/app-config';
 import { sectionOrder } from '../models/lumid-models';
-import { createMemoryDriver, type MemoryDriver } from '../platform/sqlite/memory-driver';
+import { createMemoryDriver, loadSqlite, type MemoryDriver } from '../platform/sqlite/memory-driver';
 import { databaseFileName } from '../platform/sqlite/protocol';
 import { DatabaseService } from '../services/database-service';
 import { LearnerDirectory, sameName } from '../services/learner-directory';
@@ -178,6 +178,49 @@ describe('the list of learners', () => {
     const learners = await directory.learners();
     expect(learners.map((learner) => learner.name)).toEqual(['يوسف', 'سلمى']);
     expect(driver.list?.selectValue('SELECT count(*) FROM learners')).toBe(2);
+  });
+
+  const listOfShape = async (sql: string) => {
+    const sqlite3 = await loadSqlite();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    db.exec(`${sql}; PRAGMA user_version = 1`);
+    const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+    db.close();
+    return bytes;
+  };
+  const columns =
+    'file TEXT PRIMARY KEY, name TEXT NOT NULL, age_group TEXT NOT NULL, created_at TEXT NOT NULL, last_opened_at TEXT';
+
+  it.each([
+    ['no learners table', 'CREATE TABLE other (x)'],
+    ['a view by that name', 'CREATE VIEW learners AS SELECT 1 AS file, 2 AS name'],
+    [
+      'triggers that raise',
+      `CREATE TABLE learners (${columns});
+       CREATE TRIGGER no_insert BEFORE INSERT ON learners BEGIN SELECT RAISE(ABORT, 'refused'); END;
+       CREATE TRIGGER no_update BEFORE UPDATE ON learners BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    ],
+  ])('a list with %s is rebuilt from the files, and every learner opens', async (_, sql) => {
+    const { driver, directory, sessions } = await twoLearners();
+    driver.replaceList(await listOfShape(sql));
+    expect((await directory.learners()).map((learner) => learner.name)).toEqual(['يوسف', 'سلمى']);
+    expect((await sessions.cards()).map((card) => card.name)).toEqual(['يوسف', 'سلمى']);
+    await sessions.open(databaseFileName);
+    expect(sessions.store.getState().profile?.name).toBe('سلمى');
+    driver.replaceList(await listOfShape(sql));
+    await sessions.noteOpened();
+    expect((await directory.learners())[0]?.name).toBe('سلمى');
+  });
+
+  it('a card shows the name and age group of the learner’s own file, and the list is mended', async () => {
+    const { driver, sessions } = await twoLearners();
+    driver.list?.exec("UPDATE learners SET name = 'هند', age_group = 'adult'");
+    const cards = await sessions.cards();
+    expect(cards.map((card) => [card.name, card.ageGroup])).toEqual([
+      ['يوسف', 'child'],
+      ['سلمى', 'youth'],
+    ]);
+    expect(driver.list?.selectValues('SELECT name FROM learners ORDER BY name')).toEqual(['سلمى', 'يوسف'].sort());
   });
 
   it('follows the files: a line without a file goes, a file without a line comes back', async () => {

@@ -2,11 +2,11 @@ import { AppConfig } from '../config/app-config';
 import type { AgeGroup } from '../models/lumid-models';
 import { newLearnerFileName } from '../platform/sqlite/protocol';
 import type { DatabaseService } from '../services/database-service';
-import { type Learner, type LearnerDirectory, sameName } from '../services/learner-directory';
+import { type CheckedLearner, type Learner, type LearnerDirectory, sameName } from '../services/learner-directory';
 import { type LumidProvider, totalPoints } from './lumid-provider';
 
 /** One learner's card on the chooser. */
-export type LearnerCard = Learner & Readonly<{ points: number; isOpen: boolean }>;
+export type LearnerCard = CheckedLearner & Readonly<{ points: number; isOpen: boolean }>;
 
 /** The open learner's store, and the screen the interface starts from with it. */
 export type Session = Readonly<{ id: number; store: LumidProvider; first: 'welcome' | 'shell' }>;
@@ -45,7 +45,13 @@ export class LearnerSessions {
   static async startFile(database: DatabaseService, directory: LearnerDirectory): Promise<string | undefined> {
     const files = await database.learnerFiles();
     if (files.length <= 1) return files[0];
-    return (await directory.learners())[0]?.file ?? files[0];
+    try {
+      return (await directory.learners())[0]?.file ?? files[0];
+    } catch (error) {
+      // The list only orders the learners: without it, the start still opens one of them.
+      if (error instanceof Error && error.name === 'DatabaseReleasedError') throw error;
+      return files[0];
+    }
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -85,11 +91,10 @@ export class LearnerSessions {
   /** Every learner with their points, most recently opened first. */
   async cards(): Promise<LearnerCard[]> {
     const { directory, database } = this.#options;
-    const learners = await directory.learners();
-    const journeys = await directory.journeys(learners.map((learner) => learner.file));
+    const learners = await directory.checked(await directory.learners());
     return learners.map((learner) => {
       const isOpen = learner.file === database.file;
-      const journey = isOpen ? this.store.getState() : journeys.get(learner.file);
+      const journey = isOpen ? this.store.getState() : learner.journey;
       return { ...learner, isOpen, points: journey ? totalPoints(journey) : 0 };
     });
   }
@@ -108,7 +113,8 @@ export class LearnerSessions {
 
   /** Whether another learner of the device has this name. */
   async nameTaken(name: string): Promise<boolean> {
-    return (await this.others()).some((learner) => sameName(learner.name, name));
+    const others = await this.#options.directory.checked(await this.others());
+    return others.some((learner) => sameName(learner.name, name));
   }
 
   /** Opens a learner's file and store; the interface starts again on their main shell. */
@@ -126,7 +132,9 @@ export class LearnerSessions {
   /** Adds a learner with a file of their own and opens them; the open learner's journey is left as it is. */
   create(name: string, ageGroup: AgeGroup): Promise<CreateOutcome> {
     return this.#serial(async () => {
-      const learners = await this.#options.directory.learners();
+      const { directory } = this.#options;
+      // Names as the learners' own files hold them: the list may be behind.
+      const learners = await directory.checked(await directory.learners());
       if (learners.length >= AppConfig.maxLearners) return 'full';
       if (learners.some((learner) => sameName(learner.name, name))) return 'name-taken';
       const random = this.#options.randomBytes ?? ((bytes: Uint8Array<ArrayBuffer>) => crypto.getRandomValues(bytes));

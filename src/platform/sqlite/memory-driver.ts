@@ -106,7 +106,12 @@ export async function createMemoryDriver(bytes?: Uint8Array): Promise<MemoryDriv
       others.delete(name);
       present.delete(name);
     },
-    openList: async (options) => {
+    openList: async (options, afresh) => {
+      if (afresh) {
+        list?.close();
+        list = undefined;
+        listBytes = undefined;
+      }
       if (list) return false;
       list = new sqlite3.oo1.DB(':memory:', 'c');
       try {

@@ -8,7 +8,7 @@ export type WorkerRequest = Readonly<
   | { id: number; type: 'learner-files' }
   | { id: number; type: 'peek'; file: string; queries: readonly SqlStatement[] }
   | { id: number; type: 'remove-file'; file: string }
-  | { id: number; type: 'list-open'; options: OpenOptions }
+  | { id: number; type: 'list-open'; options: OpenOptions; afresh?: boolean }
   | { id: number; type: 'list-run'; statements: readonly SqlStatement[] }
   | { id: number; type: 'list-all'; sql: string; bind: readonly SqlParam[] }
   | { id: number; type: 'run'; sql: string; bind: readonly SqlParam[] }

@@ -210,10 +210,20 @@ async function open(options: OpenOptions, file = currentFile): Promise<Database>
   return connection;
 }
 
-/** The list of learners; an unreadable one is set aside and started afresh, since the files hold the truth. */
-async function openList(options: OpenOptions): Promise<boolean> {
-  if (list) return false;
+/**
+ * The list of learners; an unreadable one, or one the caller could not read
+ * or write (`afresh`), is started afresh, since the files hold the truth.
+ */
+async function openList(options: OpenOptions, afresh = false): Promise<boolean> {
+  if (list && !afresh) return false;
   const { files } = await ready();
+  if (afresh) {
+    list?.close();
+    list = undefined;
+    for (const name of [learnerListFileName, `${learnerListFileName}-journal`]) files.unlink(name);
+    list = await openFile(files, learnerListFileName, options);
+    return true;
+  }
   try {
     list = await openFile(files, learnerListFileName, options);
     return false;
@@ -349,7 +359,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       await removeFile(request.file);
       return { id: request.id, ok: true };
     case 'list-open':
-      return { id: request.id, ok: true, rebuilt: await openList(request.options) };
+      return { id: request.id, ok: true, rebuilt: await openList(request.options, request.afresh) };
     case 'list-run':
       runInTransaction(currentList(), request.statements);
       return { id: request.id, ok: true };

@@ -31,8 +31,11 @@ export interface SqlDriver {
   peek(file: string, queries: readonly SqlStatement[]): Promise<Inspection>;
   /** Deletes a learner file that is not the open one. */
   removeFile(file: string): Promise<void>;
-  /** Opens the device's list of learners; answers true when it was unreadable and is now empty. */
-  openList(options: OpenOptions): Promise<boolean>;
+  /**
+   * Opens the device's list of learners; answers true when it was unreadable
+   * and is now empty. `afresh` starts it empty whatever it holds.
+   */
+  openList(options: OpenOptions, afresh?: boolean): Promise<boolean>;
   runOnList(statements: readonly SqlStatement[]): Promise<void>;
   allOnList(sql: string, bind?: readonly SqlParam[]): Promise<readonly Row[]>;
   run(sql: string, bind?: readonly SqlParam[]): Promise<void>;

@@ -56,7 +56,8 @@ export function createWorkerDriver(worker: Worker): SqlDriver {
     removeFile: async (file) => {
       await send({ type: 'remove-file', file });
     },
-    openList: async (options) => (await send({ type: 'list-open', options })).rebuilt === true,
+    openList: async (options, afresh) =>
+      (await send(afresh ? { type: 'list-open', options, afresh } : { type: 'list-open', options })).rebuilt === true,
     runOnList: async (statements) => {
       await send({ type: 'list-run', statements });
     },
