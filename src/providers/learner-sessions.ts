@@ -22,6 +22,8 @@ export type SessionOptions = Readonly<{
   /** A new, empty store on the database's open learner file. */
   createStore: () => LumidProvider;
   randomBytes?: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array;
+  /** Told when a learner's journey was replaced whole (restored, started afresh): what was kept about it is stale. */
+  onJourneyReplaced?: (file: string) => void;
   now?: () => Date;
 }>;
 
@@ -129,6 +131,46 @@ export class LearnerSessions {
     });
   }
 
+  /**
+   * The ways out of another learner's file that cannot be opened, each acting
+   * on that file alone: a copy as it lies, a backup restored in its place, or
+   * an empty file in its place. After a restore or a new start that learner
+   * is open (a new start at the welcome screen, to make a profile again).
+   */
+  rescueFor(file: string) {
+    const { database, directory } = this.#options;
+    return {
+      saveCopy: () => database.exportRawFile(file),
+      checkBackup: (bytes: Uint8Array) => database.checkBackup(bytes),
+      restore: (bytes: Uint8Array) =>
+        this.#serial(async () => {
+          await this.#openOther(
+            file,
+            async () => undefined,
+            false,
+            'shell',
+            () => database.restoreBackup(bytes, file),
+          );
+          this.#options.onJourneyReplaced?.(file);
+          await this.noteOpened();
+        }),
+      startOver: () =>
+        this.#serial(async () => {
+          await this.#openOther(
+            file,
+            async () => undefined,
+            false,
+            'welcome',
+            async () => {
+              await database.startOver(file);
+            },
+          );
+          this.#options.onJourneyReplaced?.(file);
+          await directory.forget(file);
+        }),
+    };
+  }
+
   /** Adds a learner with a file of their own and opens them; the open learner's journey is left as it is. */
   create(name: string, ageGroup: AgeGroup): Promise<CreateOutcome> {
     return this.#serial(async () => {
@@ -177,11 +219,12 @@ export class LearnerSessions {
     first: (store: LumidProvider) => Promise<void>,
     isNew = false,
     at: Session['first'] = 'shell',
+    reach: () => Promise<void> = () => this.#options.database.openLearner(file),
   ): Promise<void> {
     const { database, createStore, directory } = this.#options;
     const previous = database.file;
     try {
-      await database.openLearner(file);
+      await reach();
       const store = createStore();
       await store.initialize();
       await first(store);
