@@ -3,7 +3,7 @@ import { AppConfig } from '../config/app-config';
 import { sectionOrder } from '../models/lumid-models';
 import { createMemoryDriver, loadSqlite, type MemoryDriver } from '../platform/sqlite/memory-driver';
 import { databaseFileName } from '../platform/sqlite/protocol';
-import { DatabaseService } from '../services/database-service';
+import { DatabaseService, StoreReplacedError } from '../services/database-service';
 import { LearnerDirectory, sameName } from '../services/learner-directory';
 import { LearnerSessions } from './learner-sessions';
 import { LumidProvider, totalPoints } from './lumid-provider';
@@ -158,6 +158,48 @@ describe('several learners on one device', () => {
     expect(await driver.learnerFiles()).toEqual([databaseFileName]);
     expect(failing.getSnapshot()).toMatchObject({ id: before.id, store: before.store });
     expect(await failing.store.getState().profile?.name).toBe('سلمى');
+  });
+});
+
+describe('a replaced store', () => {
+  it.each([
+    ['another learner is opened', (sessions: LearnerSessions) => sessions.open(databaseFileName)],
+    ['the open learner is erased', (sessions: LearnerSessions) => sessions.eraseOpen().then(() => undefined)],
+  ])('refuses every action once %s, and nothing of it reaches the next file', async (_, replace) => {
+    const { driver, sessions, database } = await device();
+    await sessions.store.saveProfile('سلمى', 'youth');
+    await sessions.create('يوسف', 'child');
+    const old = sessions.store;
+    const actions = () => [
+      old.completeStage('health', 's1'),
+      old.updateSettings({ fontScale: 1.5, highContrast: true, autoReadAudio: true }),
+      old.addVolunteerEntry('ساعدت جاري في حمل أغراضه'),
+      old.exportBackup(),
+    ];
+    // Pressed while the switch runs: they land in the old file or nowhere.
+    const switching = replace(sessions);
+    const during = actions();
+    await switching;
+    await Promise.allSettled(during);
+    for (const action of actions()) await expect(action).rejects.toThrow(StoreReplacedError);
+    expect(sessions.store).not.toBe(old);
+    const next = driver.fileDb(database.file);
+    expect(next?.selectValue('SELECT name FROM profile')).toBe('سلمى');
+    expect(next?.selectValue('SELECT count(*) FROM progress')).toBe(0);
+    expect(next?.selectValue('SELECT count(*) FROM volunteer')).toBe(0);
+    expect(next?.selectValue('SELECT count(*) FROM settings')).toBe(0);
+  });
+
+  it('a write asked for before a switch lands in its own file', async () => {
+    const { driver, sessions, database } = await device();
+    await sessions.store.saveProfile('سلمى', 'youth');
+    await sessions.create('يوسف', 'child');
+    const yusuf = database.file;
+    const stage = sessions.store.completeStage('health', 's1');
+    await sessions.open(databaseFileName);
+    expect(await stage).toBe(true);
+    expect(driver.fileDb(yusuf)?.selectValue('SELECT count(*) FROM progress')).toBe(1);
+    expect(driver.fileDb(databaseFileName)?.selectValue('SELECT count(*) FROM progress')).toBe(0);
   });
 });
 

@@ -144,11 +144,23 @@ export const LearnerReads = {
   volunteerEntriesFrom: (rows: readonly Row[]): readonly VolunteerEntry[] => rows.map(VolunteerEntry.fromMap),
 };
 
+/** A store's writes after its file was switched or its journey replaced: they would land in another journey. */
+export class StoreReplacedError extends Error {
+  override readonly name = 'StoreReplacedError';
+  constructor() {
+    super('this store has been replaced; its action was not stored');
+  }
+}
+
 /** Owns the learner data file: its schema, and one statement per read or write. */
 export class DatabaseService {
   private handle: Promise<SqlDriver> | undefined;
   /** The learner file every call goes to. */
   #file = databaseFileName;
+  /** Bumped whenever the open journey changes (another file, a restore, a new start). */
+  #journey = 0;
+  /** Every write to the open file and every change of it, one after another. */
+  #queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly connect: DriverFactory) {}
 
@@ -161,13 +173,17 @@ export class DatabaseService {
     return (await this.connect()).learnerFiles();
   }
 
+  /**
+   * The journey open now, for a store to hold: its writes are refused once
+   * another journey is open, so a replaced store never writes into it.
+   */
+  lease(): number {
+    return this.#journey;
+  }
+
   /** Makes `file` the learner file every later call goes to, creating it when new. */
-  async openLearner(file: string): Promise<void> {
-    const driver = await this.connect();
-    this.#file = file;
-    this.handle = undefined;
-    await driver.open({ version: schemaVersion, create: createTables }, file);
-    this.handle = Promise.resolve(driver);
+  openLearner(file: string): Promise<void> {
+    return this.#onFile(file, (driver) => driver.open({ version: schemaVersion, create: createTables }, file));
   }
 
   /** Opens the file on first use, creating the schema when the file is new. */
@@ -184,12 +200,18 @@ export class DatabaseService {
     return this.handle;
   }
 
-  /** Runs every statement or, when one fails, none of them. */
-  async commit(statements: readonly SqlStatement[]): Promise<void> {
-    const driver = await this.database;
-    const [only] = statements;
-    if (statements.length === 1 && only) await driver.run(only.sql, only.bind);
-    else if (statements.length > 0) await driver.runAll(statements);
+  /**
+   * Runs every statement or, when one fails, none of them. With the `lease`
+   * of a journey that is no longer open, nothing runs.
+   */
+  commit(statements: readonly SqlStatement[], lease?: number): Promise<void> {
+    return this.#serial(async () => {
+      if (lease !== undefined && lease !== this.#journey) throw new StoreReplacedError();
+      const driver = await this.database;
+      const [only] = statements;
+      if (statements.length === 1 && only) await driver.run(only.sql, only.bind);
+      else if (statements.length > 0) await driver.runAll(statements);
+    });
   }
 
   private write(statement: SqlStatement): Promise<void> {
@@ -264,9 +286,12 @@ export class DatabaseService {
     return this.commit(DatabaseWrites.resetAll());
   }
 
-  /** The file's bytes, for a backup or a check. */
-  async exportFile(): Promise<Uint8Array> {
-    return (await this.database).exportFile();
+  /** The file's bytes, for a backup or a check; refused, like a write, with the lease of a journey no longer open. */
+  exportFile(lease?: number): Promise<Uint8Array> {
+    return this.#serial(async () => {
+      if (lease !== undefined && lease !== this.#journey) throw new StoreReplacedError();
+      return (await this.database).exportFile();
+    });
   }
 
   /** Why a backup cannot be restored, or undefined when it can; nothing is changed. */
@@ -280,11 +305,13 @@ export class DatabaseService {
    * open file. Also works when the file cannot be opened: a copy of it is
    * then kept aside first.
    */
-  async restoreBackup(bytes: Uint8Array, file = this.#file): Promise<void> {
+  async restoreBackup(bytes: Uint8Array, file = this.#file, lease?: number): Promise<void> {
     const problem = await this.checkBackup(bytes);
     if (problem !== undefined) throw new Error(`backup refused: ${problem}`);
-    await this.#onFile(file, (driver) =>
-      driver.restoreBackup(bytes, { version: schemaVersion, create: createTables }, file),
+    await this.#onFile(
+      file,
+      (driver) => driver.restoreBackup(bytes, { version: schemaVersion, create: createTables }, file),
+      lease,
     );
   }
 
@@ -311,13 +338,26 @@ export class DatabaseService {
     await (await this.connect()).removeKept(name);
   }
 
-  /** Runs a step that leaves `file` open, so that every later call goes to it. */
-  async #onFile<T>(file: string, step: (driver: SqlDriver) => Promise<T>): Promise<T> {
-    const driver = await this.connect();
-    this.#file = file;
-    this.handle = undefined;
-    const result = await step(driver);
-    this.handle = Promise.resolve(driver);
+  /**
+   * Runs a step that leaves `file` open with a journey of its own, so that
+   * every later call goes to it; writes queued before it run first.
+   */
+  #onFile<T>(file: string, step: (driver: SqlDriver) => Promise<T>, lease?: number): Promise<T> {
+    return this.#serial(async () => {
+      if (lease !== undefined && lease !== this.#journey) throw new StoreReplacedError();
+      const driver = await this.connect();
+      this.#file = file;
+      this.#journey += 1;
+      this.handle = undefined;
+      const result = await step(driver);
+      this.handle = Promise.resolve(driver);
+      return result;
+    });
+  }
+
+  #serial<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.#queue.then(task);
+    this.#queue = result.catch(() => undefined);
     return result;
   }
 }
