@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../config/app-config';
 import { sectionOrder } from '../models/lumid-models';
+import { sameName } from '../models/name-key';
 import { createMemoryDriver, loadSqlite, type MemoryDriver } from '../platform/sqlite/memory-driver';
 import { databaseFileName } from '../platform/sqlite/protocol';
 import { DatabaseService, StoreReplacedError } from '../services/database-service';
-import { LearnerDirectory, sameName } from '../services/learner-directory';
+import { LearnerDirectory } from '../services/learner-directory';
 import { LearnerSessions } from './learner-sessions';
 import { LumidProvider, totalPoints } from './lumid-provider';
 
@@ -290,6 +291,19 @@ describe('the list of learners', () => {
     ['Sara', ' sara ', true],
     ['سلمى  أحمد', 'سلمى أحمد', true],
     ['سلمى', 'سلمى أحمد', false],
+    ['أحمد علي', 'ا\u0654حمد علي', true],
+    ['أحمد علي', 'أح\u200Bمد علي', true],
+    ['أحمد علي', '\u200Fأحمد علي\u200E', true],
+    ['أحمد علي', 'أحـــمد علي', true],
+    ['كريم', 'کریم', true],
+    ['مُحَمَّد', 'محمد', true],
+    ['Anna', '\u0410nna', true],
+    ['Anna', 'An\u200Bna', true],
+    ['Anna', '\uFF21nna', true],
+    ['Jos\u00E9', 'Jose\u0301', true],
+    ['Strauß', 'STRAUSS', true],
+    ['José', 'Jose', false],
+    ['سارة', 'سامي', false],
   ])('sameName(%j, %j) is %s', (a, b, same) => {
     expect(sameName(a, b)).toBe(same);
   });

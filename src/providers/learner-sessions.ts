@@ -2,7 +2,7 @@ import { AppConfig } from '../config/app-config';
 import type { AgeGroup } from '../models/lumid-models';
 import { newLearnerFileName } from '../platform/sqlite/protocol';
 import type { DatabaseService } from '../services/database-service';
-import { type CheckedLearner, type Learner, type LearnerDirectory, sameName } from '../services/learner-directory';
+import type { CheckedLearner, Learner, LearnerDirectory } from '../services/learner-directory';
 import { type LumidProvider, totalPoints } from './lumid-provider';
 
 /** One learner's card on the chooser. */
@@ -115,7 +115,10 @@ export class LearnerSessions {
 
   /** Whether another learner of the device has this name. */
   async nameTaken(name: string): Promise<boolean> {
-    const others = await this.#options.directory.checked(await this.others());
+    const [others, { sameName }] = await Promise.all([
+      this.others().then((found) => this.#options.directory.checked(found)),
+      import('../models/name-key'),
+    ]);
     return others.some((learner) => sameName(learner.name, name));
   }
 
@@ -178,6 +181,7 @@ export class LearnerSessions {
       // Names as the learners' own files hold them: the list may be behind.
       const learners = await directory.checked(await directory.learners());
       if (learners.length >= AppConfig.maxLearners) return 'full';
+      const { sameName } = await import('../models/name-key');
       if (learners.some((learner) => sameName(learner.name, name))) return 'name-taken';
       const random = this.#options.randomBytes ?? ((bytes: Uint8Array<ArrayBuffer>) => crypto.getRandomValues(bytes));
       let file = newLearnerFileName(random);

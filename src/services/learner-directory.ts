@@ -45,10 +45,6 @@ export type LearnerJourney = Readonly<{
 /** A learner as their own file tells it; `readable` is false for a file that cannot be read. */
 export type CheckedLearner = Learner & Readonly<{ readable: boolean; journey: LearnerJourney | undefined }>;
 
-/** Names are the same when they match after trimming, with runs of spaces as one and letters in one case. */
-export const sameName = (a: string, b: string): boolean => nameKey(a) === nameKey(b);
-const nameKey = (name: string) => name.trim().replace(/\s+/gu, ' ').toLocaleLowerCase();
-
 /** Newest opening first; a learner never opened goes by when they were created. */
 const byRecentOpening = (a: Learner, b: Learner) =>
   (b.lastOpenedAt ?? b.createdAt).getTime() - (a.lastOpenedAt ?? a.createdAt).getTime() || a.file.localeCompare(b.file);
