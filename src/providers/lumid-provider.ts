@@ -19,6 +19,7 @@ import {
   type VolunteerEntry,
   volunteerId,
 } from '../models/lumid-models';
+import { wellFormed } from '../models/text-cut';
 import type { SqlStatement } from '../platform/sqlite/types';
 import type { BackupProblem } from '../services/backup-check';
 import { type DatabaseService, DatabaseWrites, StoreReplacedError } from '../services/database-service';
@@ -261,7 +262,8 @@ export class LumidProvider {
 
   saveProfile(name: string, ageGroup: AgeGroup): Promise<void> {
     return this.#serial(async () => {
-      const trimmed = name.trim();
+      // What the file will hold, so that memory and file never differ.
+      const trimmed = wellFormed(name.trim());
       if (trimmed.length < AppConfig.nameMinLength) return;
       const state = this.#state;
       const profile: UserProfile = { name: trimmed, ageGroup, createdAt: state.profile?.createdAt ?? this.#now() };
@@ -316,7 +318,7 @@ export class LumidProvider {
   addVolunteerEntry(text: string, sectionId?: string): Promise<VolunteerResult> {
     return this.#serial(async () => {
       const state = this.#state;
-      const normalised = normaliseInitiative(text);
+      const normalised = normaliseInitiative(wellFormed(text));
       if (normalised.length < AppConfig.initiativeMinLength) return { ok: false, error: volunteerTooShort };
       if (state.volunteerEntries.some((entry) => normaliseInitiative(entry.text) === normalised)) {
         return { ok: false, error: volunteerDuplicate };

@@ -102,9 +102,19 @@ const learnerTables = ['profile', 'progress', 'quiz_results', 'volunteer', 'usag
  */
 export const DatabaseWrites = {
   saveProfile: (profile: UserProfile): SqlStatement => insert('REPLACE', 'profile', UserProfile.toMap(profile)),
-  /** Insert or ignore: a stage completed again keeps its first time. */
-  markStageCompleted: (completion: StageCompletion): SqlStatement =>
-    insert('IGNORE', 'progress', StageCompletion.toMap(completion)),
+  /**
+   * A stage completed again keeps its first time; a row the app never wrote
+   * as completed (a damaged or hand-made file) becomes a completion now, so
+   * that points shown are points stored.
+   */
+  markStageCompleted: (completion: StageCompletion): SqlStatement => {
+    const { sql, bind } = insert('IGNORE', 'progress', StageCompletion.toMap(completion));
+    return {
+      sql: `${sql.replace('INSERT OR IGNORE', 'INSERT')}
+ON CONFLICT (stage_key) DO UPDATE SET completed = 1, completed_at = excluded.completed_at WHERE completed IS NOT 1`,
+      ...(bind ? { bind } : {}),
+    };
+  },
   saveQuizResult: (record: QuizResultRecord): SqlStatement =>
     insert('REPLACE', 'quiz_results', QuizResultRecord.toMap(record)),
   insertVolunteerEntry: (entry: VolunteerEntry): SqlStatement =>
@@ -126,8 +136,9 @@ export const LearnerReads = {
   // A row without a text key (a damaged file) names no stage and is passed over.
   completedStages: "SELECT * FROM progress WHERE completed = 1 AND typeof(stage_key) = 'text'",
   quizResults: 'SELECT * FROM quiz_results WHERE key_id IS NOT NULL',
-  volunteerEntries: 'SELECT * FROM volunteer WHERE id IS NOT NULL ORDER BY date DESC',
-  usageLog: 'SELECT * FROM usage_log WHERE id IS NOT NULL ORDER BY timestamp DESC',
+  // Equal times (a clock that stood still) go by id, which grows with each entry, as memory orders them.
+  volunteerEntries: 'SELECT * FROM volunteer WHERE id IS NOT NULL ORDER BY date DESC, id DESC',
+  usageLog: 'SELECT * FROM usage_log WHERE id IS NOT NULL ORDER BY timestamp DESC, id DESC',
   lastOpening: "SELECT max(timestamp) AS timestamp FROM usage_log WHERE typeof(timestamp) = 'text'",
   profileFrom: (rows: readonly Row[]): UserProfile | undefined => {
     const [row] = rows;
