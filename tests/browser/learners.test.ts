@@ -150,6 +150,12 @@ describe('erase and restore act on the open learner only', () => {
     await seedFirstLearner(page, 2);
     await addLearner(page, 'يوسف', 'طفل');
     await addInitiatives(page, 1);
+    // سارة saved a backup once; erasing يوسف leaves her record as it is.
+    const saraRecord = JSON.stringify({ savedAt: '2025-03-01T10:00:00.000', pointsAtSave: 200, remindedAt: null });
+    await page.evaluate(
+      (record) => localStorage.setItem('lumid:backup-log:/lumid_skills_journey.db', record),
+      saraRecord,
+    );
     await erase(page);
     const dialog = page.getByRole('alertdialog', { name: 'إعادة ضبط البيانات' });
     await expect.poll(() => dialog.textContent()).toContain('سيُحذف ملف «يوسف» وجميع نقاطه ومبادراته من هذا الجهاز');
@@ -157,6 +163,9 @@ describe('erase and restore act on the open learner only', () => {
 
     // The other learner opens at the welcome screen, as after any erase; one learner left means no chooser.
     await expect.poll(() => greeting(page)).toBe('مرحباً بعودتك يا سارة');
+    expect(await page.evaluate(() => localStorage.getItem('lumid:backup-log:/lumid_skills_journey.db'))).toBe(
+      saraRecord,
+    );
     await welcome.existing(page).click();
     await points(page, 200).waitFor();
     expect(await page.getByRole('heading', { name: 'من يتعلم الآن؟' }).count()).toBe(0);
