@@ -415,6 +415,40 @@ describe('backups', () => {
     ['a text scale of 0', () => altered('UPDATE settings SET font_scale = 0'), 'impossible-values'],
     ['a date that is not one', () => altered("UPDATE usage_log SET timestamp = 'أمس'"), 'impossible-values'],
     ['an age group the app does not know', () => altered("UPDATE profile SET age_group = 'baby'"), 'impossible-values'],
+    ['a one-letter name', () => altered("UPDATE profile SET name = 'س'"), 'impossible-values'],
+    ['an empty name', () => altered("UPDATE profile SET name = ''"), 'impossible-values'],
+    [
+      'a certificate unlocked at fewer points than it needs',
+      () => altered("INSERT OR REPLACE INTO certificate VALUES (1, 1, '2025-01-01T08:00:00.000')"),
+      'impossible-values',
+    ],
+    [
+      'a certificate with no date',
+      () => altered('INSERT OR REPLACE INTO certificate VALUES (1, 1, NULL)'),
+      'impossible-values',
+    ],
+    [
+      'a stage of a section that does not exist',
+      () => altered("INSERT INTO progress VALUES ('nowhere:s1', 'nowhere', 's1', 1, '2025-01-01T08:00:00.000')"),
+      'impossible-values',
+    ],
+    ['a journey with no profile', () => altered('DELETE FROM profile'), 'impossible-values'],
+    [
+      'a date with a zone',
+      () => altered("UPDATE usage_log SET timestamp = '2025-01-01T08:00:00.000Z'"),
+      'impossible-values',
+    ],
+    [
+      'a date in the year 9999',
+      () => altered("UPDATE usage_log SET timestamp = '9999-01-01T08:00:00.000'"),
+      'impossible-values',
+    ],
+    [
+      'the same initiative twice',
+      () =>
+        altered("INSERT INTO volunteer SELECT id || '-again', text, section_id, date, points FROM volunteer LIMIT 1"),
+      'impossible-values',
+    ],
     ['an initiative over the field’s limit', () => altered(`UPDATE volunteer SET text = '${long(281)}'`), 'too-much'],
     ['a name over the field’s limit', () => altered(`UPDATE profile SET name = '${long(49)}'`), 'too-much'],
     [

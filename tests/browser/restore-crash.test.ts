@@ -9,12 +9,12 @@ import { type KillableBrowser, launchKillableProfile } from './support/browser';
 import { AppDatabase } from './support/database';
 import { home, welcome } from './support/screens';
 
-// A backup of years of use: about 19,000 initiatives and 150,000 openings, after the sample learner's own.
+// The largest backup the check lets through: about 4,900 initiatives and 95,000 openings, after the sample learner's own.
 const largeRows = `
-  WITH RECURSIVE n(i) AS (SELECT 2 UNION ALL SELECT i + 1 FROM n WHERE i < 19000)
+  WITH RECURSIVE n(i) AS (SELECT 2 UNION ALL SELECT i + 1 FROM n WHERE i < 4900)
   INSERT INTO volunteer SELECT 'vol-' || i, 'مبادرة رقم ' || i || ' ' || printf('%.200c', 'x'), NULL,
     strftime('%Y-%m-%dT%H:%M:%f', '2020-01-01', '+' || i || ' hours'), 100 FROM n;
-  WITH RECURSIVE n(i) AS (SELECT 2 UNION ALL SELECT i + 1 FROM n WHERE i < 150001)
+  WITH RECURSIVE n(i) AS (SELECT 2 UNION ALL SELECT i + 1 FROM n WHERE i < 95001)
   INSERT INTO usage_log SELECT 'log-' || i, strftime('%Y-%m-%dT%H:%M:%f', '2020-01-01', '+' || i || ' minutes'),
     'adult', 'noon' FROM n;`;
 
@@ -119,8 +119,8 @@ describe('a restore cut short by a crash', () => {
               'SELECT (SELECT count(*) FROM volunteer) AS volunteer, (SELECT count(*) FROM usage_log) AS openings',
             );
             // The new journey is there whole; each start since adds one opening.
-            expect(counts?.volunteer).toBe(19000);
-            expect(Number(counts?.openings)).toBeGreaterThanOrEqual(150000);
+            expect(counts?.volunteer).toBe(4900);
+            expect(Number(counts?.openings)).toBeGreaterThanOrEqual(95000);
           } else {
             await start.old(after, checker);
           }
