@@ -1,14 +1,5 @@
 import { useEffect, useState } from 'react';
-import {
-  Button,
-  FileTrigger,
-  Label,
-  Switch,
-  TextArea,
-  TextField,
-  ToggleButton,
-  ToggleButtonGroup,
-} from 'react-aria-components';
+import { Button, Label, Switch, TextArea, TextField, ToggleButton, ToggleButtonGroup } from 'react-aria-components';
 import { supportConfig } from '../config/support-config';
 import { formatArabicDate } from '../models/arabic-date';
 import { BackupRecord, journeyAtRisk } from '../models/backup-record';
@@ -21,7 +12,8 @@ import { openExternalLink } from '../platform/links';
 import { useSpeechReader } from '../providers/device-services';
 import { useLearners, useLumid, useLumidActions } from '../providers/use-lumid';
 import type { BackupProblem } from '../services/backup-check';
-import { backupFileTypes, backupRefusedMessages, readBackupFile } from '../widgets/backup-file';
+import { backupRefusedMessages, readBackupFile } from '../widgets/backup-file';
+import { BackupPicker } from '../widgets/backup-picker';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
 import { KeptCopies } from '../widgets/kept-copies';
 import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
@@ -109,8 +101,7 @@ export function AccessibilityScreen() {
 
   const _saveBackup = useSaveBackup();
 
-  const _pickBackup = async (files: FileList | null) => {
-    const file = files?.[0];
+  const _pickBackup = async (file: File | undefined) => {
     if (!file) return;
     const refuse = (problem: BackupProblem) => {
       if (mounted.current) messages.show(backupRefusedMessages[problem], { tone: 'refuse', durationMs: 6000 });
@@ -281,12 +272,12 @@ export function AccessibilityScreen() {
           <BackupIcon width={20} height={20} />
           حفظ نسخة احتياطية
         </Button>
-        <FileTrigger acceptedFileTypes={backupFileTypes} onSelect={(files) => storing.run(() => _pickBackup(files))}>
+        <BackupPicker onPick={(file) => storing.run(() => _pickBackup(file))}>
           <Button className="outline-button voice-row__test settings-backup">
             <RestoreIcon width={20} height={20} />
             استعادة نسخة احتياطية
           </Button>
-        </FileTrigger>
+        </BackupPicker>
         <KeptCopies
           access={learners.kept}
           onProblem={(message) => messages.show(message, { tone: 'refuse', durationMs: 4000 })}

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Button, FileTrigger } from 'react-aria-components';
+import { Button } from 'react-aria-components';
 import type { BackupProblem } from '../services/backup-check';
-import { backupFileTypes, backupRefusedMessages, readBackupFile, saveBackupFile } from './backup-file';
+import { backupRefusedMessages, readBackupFile, saveBackupFile } from './backup-file';
+import { BackupPicker } from './backup-picker';
 import { ConfirmDialog } from './confirm-dialog';
 import { useOneAtATime } from './use-one-at-a-time';
 
@@ -60,9 +61,8 @@ export function RescueWays({ rescue, onMessage, onDone, onFailed, buttonClass, i
       }
     });
 
-  const _pickBackup = (files: FileList | null) =>
+  const _pickBackup = (file: File | undefined) =>
     run(async () => {
-      const file = files?.[0];
       if (!file) return;
       try {
         const bytes = await readBackupFile(file);
@@ -102,11 +102,11 @@ export function RescueWays({ rescue, onMessage, onDone, onFailed, buttonClass, i
       <Button className={buttonClass} isDisabled={disabled} onPress={() => void _saveCopy()}>
         حفظ نسخة من الملف
       </Button>
-      <FileTrigger acceptedFileTypes={backupFileTypes} onSelect={(files) => void _pickBackup(files)}>
+      <BackupPicker onPick={(file) => void _pickBackup(file)}>
         <Button className={buttonClass} isDisabled={disabled}>
           استعادة نسخة احتياطية
         </Button>
-      </FileTrigger>
+      </BackupPicker>
       <Button className={buttonClass} isDisabled={disabled} onPress={() => setConfirmingStart(true)}>
         البدء من جديد
       </Button>
