@@ -99,6 +99,17 @@ describe('memory and the file agree after a restart', () => {
 });
 
 describe('initialize', () => {
+  it('starts on a file with a damaged opening row (no id), passing over that row', async () => {
+    const { store } = await start({
+      seed: (driver) => {
+        withProfile(driver);
+        driver.db.exec("INSERT INTO usage_log VALUES (NULL, '2025-01-01T08:00:00.000', 'child', 'morning')");
+        driver.db.exec("INSERT INTO usage_log VALUES ('log-1', '2025-01-02T08:00:00.000', 'child', 'morning')");
+      },
+    });
+    expect(store.usageLog.map((entry) => entry.id).slice(1)).toEqual(['log-1']);
+  });
+
   it('loads the catalogue in order and notifies once', async () => {
     const { store, notified } = await start();
     expect(store.sections.map((s) => s.id)).toEqual([...sectionOrder]);
