@@ -18,6 +18,9 @@ import './learner-chooser-screen.css';
 
 export const chooserTitle = 'من يتعلم الآن؟';
 export const openFailedMessage = 'تعذّر فتح ملف هذا المتعلم الآن؛ حاول مرة أخرى.';
+/** A learner file whose name cannot be read from it, and that the list never knew. */
+const unnamedFile = 'ملف متعلم';
+const unreadableFile = 'تعذّرت قراءة الملف';
 
 /** One card per learner of the device, the one opened last first; a tap opens that learner. */
 export function LearnerChooserScreen() {
@@ -66,7 +69,11 @@ export function LearnerChooserScreen() {
             <li key={card.file}>
               <Button
                 className="card learner-card"
-                aria-label={`${card.name}، ${AgeGroup.label(card.ageGroup)}، ${card.points} نقطة`}
+                aria-label={
+                  card.readable
+                    ? `${card.name}، ${AgeGroup.label(card.ageGroup)}، ${card.points} نقطة`
+                    : `${card.name || unnamedFile}، ${unreadableFile}`
+                }
                 onPress={() => _open(card)}
               >
                 <span className="avatar-tile" aria-hidden="true">
@@ -74,11 +81,13 @@ export function LearnerChooserScreen() {
                 </span>
                 <span className="learner-card__texts">
                   <span className="learner-card__name">
-                    <bdi>{card.name}</bdi>
+                    <bdi>{card.name || unnamedFile}</bdi>
                   </span>
-                  <span className="learner-card__group">{AgeGroup.label(card.ageGroup)}</span>
+                  <span className="learner-card__group">
+                    {card.readable ? AgeGroup.label(card.ageGroup) : unreadableFile}
+                  </span>
                 </span>
-                <span className="learner-card__points">{card.points} نقطة</span>
+                {card.readable && <span className="learner-card__points">{card.points} نقطة</span>}
               </Button>
             </li>
           ))}
@@ -86,7 +95,7 @@ export function LearnerChooserScreen() {
         {trouble && (
           <section className="card learner-chooser__trouble" aria-labelledby="learner-trouble-title">
             <h2 id="learner-trouble-title" className="learner-chooser__trouble-title">
-              تعذّر فتح ملف <bdi>{trouble.card.name}</bdi>
+              تعذّر فتح ملف <bdi>{trouble.card.name || 'هذا المتعلم'}</bdi>
             </h2>
             <p>{describeStartupFailure(trouble.error)}</p>
             <p>

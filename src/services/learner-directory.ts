@@ -179,8 +179,19 @@ export class LearnerDirectory {
       const results = resultsOf(
         await driver.peek(file, [{ sql: LearnerReads.profile }, { sql: LearnerReads.lastOpening }]),
       );
-      const [profileRows = [], openingRows = []] = results ?? [];
-      const profile = LearnerReads.profileFrom(profileRows);
+      if (!results) {
+        // A file that cannot be read may be someone's: it keeps a card, with its ways out.
+        learners.push({ file, name: '', ageGroup: 'adult', createdAt: new Date(0), lastOpenedAt: undefined });
+        continue;
+      }
+      const [profileRows = [], openingRows = []] = results;
+      let profile: UserProfile | undefined;
+      try {
+        profile = LearnerReads.profileFrom(profileRows);
+      } catch {
+        learners.push({ file, name: '', ageGroup: 'adult', createdAt: new Date(0), lastOpenedAt: undefined });
+        continue;
+      }
       // A file without a profile holds nobody yet.
       if (!profile) continue;
       const opened = openingRows[0]?.timestamp;
