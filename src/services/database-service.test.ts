@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { QuizResultRecord, VolunteerEntry } from '../models/lumid-models';
-import { createMemoryDriver, type MemoryDriver } from '../platform/sqlite/memory-driver';
+import { createMemoryDriver, loadSqlite, type MemoryDriver } from '../platform/sqlite/memory-driver';
 import { SchemaVersionError } from '../platform/sqlite/types';
-import { DatabaseService } from './database-service';
+import { createTables, DatabaseService } from './database-service';
 import { storeSampleLearner } from './sample-learner';
 
 async function openService(bytes?: Uint8Array): Promise<{ service: DatabaseService; driver: MemoryDriver }> {
@@ -468,6 +468,20 @@ describe('backups', () => {
     await expect(service.restoreBackup(bytes)).rejects.toThrow(`backup refused: ${problem}`);
     expect(await service.exportFile()).toEqual(before);
     expect(driver.kept.size).toBe(0);
+  });
+
+  it.each(['UTF-16le', 'UTF-16be'])('accepts and restores a backup in %s', async (encoding) => {
+    const sqlite3 = await loadSqlite();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    db.exec(`PRAGMA encoding = '${encoding}'`);
+    for (const table of createTables) db.exec(table.sql);
+    db.exec("INSERT INTO profile VALUES (1, 'نور', 'adult', '2025-02-02T09:00:00.000'); PRAGMA user_version = 1");
+    const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+    db.close();
+    const { service } = await openService();
+    expect(await service.checkBackup(bytes)).toBeUndefined();
+    await service.restoreBackup(bytes);
+    expect((await service.loadProfile())?.name).toBe('نور');
   });
 
   it('restores over a file that cannot be opened, keeping that file aside as it was', async () => {
