@@ -189,6 +189,11 @@ export class LumidProvider {
 
   // -- start-up ---------------------------------------------------------
 
+  /**
+   * Loads the journey and counts this opening. Fails when the journey cannot
+   * be read. A failed write of the opening itself is not raised, by design:
+   * the app starts with the stored data and this visit goes uncounted.
+   */
   async initialize(): Promise<void> {
     const db = this.#database;
     this.#lease = db.lease();
