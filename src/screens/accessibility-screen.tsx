@@ -132,6 +132,8 @@ export function AccessibilityScreen() {
       if (mounted.current) messages.show(restoreFailedMessage, { tone: 'refuse', durationMs: 4000 });
       return;
     }
+    // The backups saved so far hold the journey that has just been replaced.
+    backupLog.write(learners.openFile, BackupRecord.none);
     // Everything in memory belongs to the old file: start the app again on the restored one.
     location.reload();
   };
