@@ -3,7 +3,7 @@
 // vanish with the next upgrade of that tool.
 import { readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 
 type Versions = Readonly<Record<string, string>>;
 
@@ -103,25 +103,30 @@ const installedVersion = (folder: string): string | undefined => {
 export function bundleDependencies(manifestFile: string): { record: Plugin; check: Plugin } {
   const root = dirname(manifestFile).replaceAll('\\', '/');
   let used = new Map<string, PackageUse>();
-  const record: Plugin = {
-    name: 'lumid-record-dependencies',
-    apply: 'build',
-    buildEnd() {
-      const modules = [...this.getModuleIds()].flatMap((id) => this.getModuleInfo(id) ?? []);
-      importedPackages(modules, installedVersion, used);
-    },
-  };
+  // A build that failed imported nothing worth checking; its own error is the one to see.
+  let failed = false;
+  function recordModules(this: Rollup.PluginContext): void {
+    const modules = [...this.getModuleIds()].flatMap((id) => this.getModuleInfo(id) ?? []);
+    importedPackages(modules, installedVersion, used);
+  }
+  const record: Plugin = { name: 'lumid-record-dependencies', apply: 'build', buildEnd: recordModules };
   const check: Plugin = {
     ...record,
     name: 'lumid-check-dependencies',
     buildStart() {
       used = new Map();
+      failed = false;
+    },
+    buildEnd(error) {
+      if (error) failed = true;
+      else recordModules.call(this);
     },
     // After the service worker's own build, which the PWA plugin runs as the page's build closes.
     closeBundle: {
       order: 'post',
       sequential: true,
       handler() {
+        if (failed) return;
         const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest;
         const problems = dependencyProblems(manifest, used).map((line) => line.replaceAll(`${root}/`, ''));
         if (problems.length > 0) {

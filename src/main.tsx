@@ -2,7 +2,9 @@
 // store start loading at once, while the interface code loads beside them.
 // It is also the one place that builds the platform objects; the screens get
 // them from here.
+import { BackupRecord } from './models/backup-record';
 import { readTextAsset } from './platform/assets';
+import { backupLog } from './platform/backup-log';
 // Early, so that an install prompt the browser offers before any screen exists is kept.
 import { installAndStorage } from './platform/install-and-storage';
 import { WebSpeechEngine } from './platform/speech/web-speech-engine';
@@ -59,15 +61,28 @@ const rescue: StartupRescue = {
   hasFile: async () => (await database.learnerFiles()).includes(database.file),
   saveCopy: () => database.exportRawFile(),
   checkBackup: (bytes) => database.checkBackup(bytes),
+  // A copy of the file that stopped the start is kept before anything replaces it.
   restore: async (bytes) => {
-    // The file that stopped the start is kept aside before anything replaces it.
-    await database.startOver();
     await database.restoreBackup(bytes);
+    // The backups saved so far hold the journey that has just been replaced.
+    backupLog.write(database.file, BackupRecord.none);
   },
   startOver: async () => {
     await database.startOver();
+    backupLog.write(database.file, BackupRecord.none);
   },
   reload: () => location.reload(),
+  otherLearners: async () => (await directory.learners()).filter((learner) => learner.file !== database.file),
+  openLearner: (file) => {
+    opening = database.openLearner(file);
+    opening.catch(() => undefined);
+    void start();
+  },
+  kept: {
+    list: () => database.keptCopies(),
+    exportCopy: (name) => database.exportKept(name),
+    remove: (name) => database.removeKept(name),
+  },
 };
 
 const services: DeviceServices = {
@@ -126,7 +141,15 @@ async function start(): Promise<void> {
   else {
     // Where the journey lives decides what the screens say about keeping it.
     void database.storage().then(installAndStorage.setJourneyHome, () => undefined);
-    const sessions = new LearnerSessions({ database, directory, createStore }, store);
+    const sessions = new LearnerSessions(
+      {
+        database,
+        directory,
+        createStore,
+        onJourneyReplaced: (file) => backupLog.write(file, BackupRecord.none),
+      },
+      store,
+    );
     // Only matters with several learners: the next start opens this one.
     void sessions.noteOpened().catch(() => undefined);
     ui.showApp(sessions, services);

@@ -2,6 +2,7 @@ import { StrictMode, useEffect } from 'react';
 import { I18nProvider } from 'react-aria-components';
 import { createRoot, type Root } from 'react-dom/client';
 import { LumidApp } from './lumid-app';
+import { watchLockFree } from './platform/lock-free';
 import type { DeviceServices } from './providers/device-services';
 import type { LearnerSessions } from './providers/learner-sessions';
 import { OpenElsewhereScreen } from './screens/open-elsewhere-screen';
@@ -44,5 +45,5 @@ export function showStartupError(error: unknown, onRetry: () => void, rescue: St
 }
 
 export function showOpenElsewhere(): void {
-  page().render(<OpenElsewhereScreen onUseHere={() => location.reload()} />);
+  page().render(<OpenElsewhereScreen onUseHere={() => location.reload()} watchFree={watchLockFree} />);
 }

@@ -49,6 +49,8 @@ export const AppConfig = {
   initiativeMaxLength: 280,
   /** The largest backup file that is read at all: years of use make a few megabytes. */
   backupMaxBytes: 50 * 1024 * 1024,
+  /** Copies of files set aside (by a restore or a new start) kept on the device; the oldest go beyond this. */
+  keptCopiesLimit: 3,
 
   computeLevelProgress(points: number): LevelProgress {
     let index = 0;

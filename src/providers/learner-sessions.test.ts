@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../config/app-config';
 import { sectionOrder } from '../models/lumid-models';
-import { createMemoryDriver, type MemoryDriver } from '../platform/sqlite/memory-driver';
+import { sameName } from '../models/name-key';
+import { createMemoryDriver, loadSqlite, type MemoryDriver } from '../platform/sqlite/memory-driver';
 import { databaseFileName } from '../platform/sqlite/protocol';
-import { DatabaseService } from '../services/database-service';
-import { LearnerDirectory, sameName } from '../services/learner-directory';
+import { DatabaseService, StoreReplacedError } from '../services/database-service';
+import { LearnerDirectory } from '../services/learner-directory';
 import { LearnerSessions } from './learner-sessions';
 import { LumidProvider, totalPoints } from './lumid-provider';
 
@@ -165,12 +166,12 @@ describe('a backup and its learner', () => {
   it("knows whose a backup is, and restores another learner's backup into that learner's file only", async () => {
     const { driver, database, sessions } = await device();
     await sessions.store.saveProfile('سلمى', 'youth');
-    await sessions.store.completeStage('health', 's1');
+    await sessions.store.completeStage('health-safety', 's1');
     await sessions.create('يوسف', 'child');
-    await sessions.store.recordQuizAnswer('health', 'q1', true);
+    await sessions.store.recordQuizAnswer('health-safety', 'q1', true);
     const yusufFile = database.file;
     const backup = await sessions.store.exportBackup();
-    await sessions.store.completeStage('health', 's1');
+    await sessions.store.completeStage('health-safety', 's1');
     await sessions.open(databaseFileName);
     expect(sessions.store.getState().profile?.name).toBe('سلمى');
 
@@ -201,6 +202,48 @@ describe('a backup and its learner', () => {
   });
 });
 
+describe('a replaced store', () => {
+  it.each([
+    ['another learner is opened', (sessions: LearnerSessions) => sessions.open(databaseFileName)],
+    ['the open learner is erased', (sessions: LearnerSessions) => sessions.eraseOpen().then(() => undefined)],
+  ])('refuses every action once %s, and nothing of it reaches the next file', async (_, replace) => {
+    const { driver, sessions, database } = await device();
+    await sessions.store.saveProfile('سلمى', 'youth');
+    await sessions.create('يوسف', 'child');
+    const old = sessions.store;
+    const actions = () => [
+      old.completeStage('health', 's1'),
+      old.updateSettings({ fontScale: 1.5, highContrast: true, autoReadAudio: true }),
+      old.addVolunteerEntry('ساعدت جاري في حمل أغراضه'),
+      old.exportBackup(),
+    ];
+    // Pressed while the switch runs: they land in the old file or nowhere.
+    const switching = replace(sessions);
+    const during = actions();
+    await switching;
+    await Promise.allSettled(during);
+    for (const action of actions()) await expect(action).rejects.toThrow(StoreReplacedError);
+    expect(sessions.store).not.toBe(old);
+    const next = driver.fileDb(database.file);
+    expect(next?.selectValue('SELECT name FROM profile')).toBe('سلمى');
+    expect(next?.selectValue('SELECT count(*) FROM progress')).toBe(0);
+    expect(next?.selectValue('SELECT count(*) FROM volunteer')).toBe(0);
+    expect(next?.selectValue('SELECT count(*) FROM settings')).toBe(0);
+  });
+
+  it('a write asked for before a switch lands in its own file', async () => {
+    const { driver, sessions, database } = await device();
+    await sessions.store.saveProfile('سلمى', 'youth');
+    await sessions.create('يوسف', 'child');
+    const yusuf = database.file;
+    const stage = sessions.store.completeStage('health', 's1');
+    await sessions.open(databaseFileName);
+    expect(await stage).toBe(true);
+    expect(driver.fileDb(yusuf)?.selectValue('SELECT count(*) FROM progress')).toBe(1);
+    expect(driver.fileDb(databaseFileName)?.selectValue('SELECT count(*) FROM progress')).toBe(0);
+  });
+});
+
 describe('the list of learners', () => {
   async function twoLearners() {
     const setup = await device();
@@ -218,6 +261,49 @@ describe('the list of learners', () => {
     const learners = await directory.learners();
     expect(learners.map((learner) => learner.name)).toEqual(['يوسف', 'سلمى']);
     expect(driver.list?.selectValue('SELECT count(*) FROM learners')).toBe(2);
+  });
+
+  const listOfShape = async (sql: string) => {
+    const sqlite3 = await loadSqlite();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    db.exec(`${sql}; PRAGMA user_version = 1`);
+    const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+    db.close();
+    return bytes;
+  };
+  const columns =
+    'file TEXT PRIMARY KEY, name TEXT NOT NULL, age_group TEXT NOT NULL, created_at TEXT NOT NULL, last_opened_at TEXT';
+
+  it.each([
+    ['no learners table', 'CREATE TABLE other (x)'],
+    ['a view by that name', 'CREATE VIEW learners AS SELECT 1 AS file, 2 AS name'],
+    [
+      'triggers that raise',
+      `CREATE TABLE learners (${columns});
+       CREATE TRIGGER no_insert BEFORE INSERT ON learners BEGIN SELECT RAISE(ABORT, 'refused'); END;
+       CREATE TRIGGER no_update BEFORE UPDATE ON learners BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    ],
+  ])('a list with %s is rebuilt from the files, and every learner opens', async (_, sql) => {
+    const { driver, directory, sessions } = await twoLearners();
+    driver.replaceList(await listOfShape(sql));
+    expect((await directory.learners()).map((learner) => learner.name)).toEqual(['يوسف', 'سلمى']);
+    expect((await sessions.cards()).map((card) => card.name)).toEqual(['يوسف', 'سلمى']);
+    await sessions.open(databaseFileName);
+    expect(sessions.store.getState().profile?.name).toBe('سلمى');
+    driver.replaceList(await listOfShape(sql));
+    await sessions.noteOpened();
+    expect((await directory.learners())[0]?.name).toBe('سلمى');
+  });
+
+  it('a card shows the name and age group of the learner’s own file, and the list is mended', async () => {
+    const { driver, sessions } = await twoLearners();
+    driver.list?.exec("UPDATE learners SET name = 'هند', age_group = 'adult'");
+    const cards = await sessions.cards();
+    expect(cards.map((card) => [card.name, card.ageGroup])).toEqual([
+      ['يوسف', 'child'],
+      ['سلمى', 'youth'],
+    ]);
+    expect(driver.list?.selectValues('SELECT name FROM learners ORDER BY name')).toEqual(['سلمى', 'يوسف'].sort());
   });
 
   it('follows the files: a line without a file goes, a file without a line comes back', async () => {
@@ -245,6 +331,19 @@ describe('the list of learners', () => {
     ['Sara', ' sara ', true],
     ['سلمى  أحمد', 'سلمى أحمد', true],
     ['سلمى', 'سلمى أحمد', false],
+    ['أحمد علي', 'ا\u0654حمد علي', true],
+    ['أحمد علي', 'أح\u200Bمد علي', true],
+    ['أحمد علي', '\u200Fأحمد علي\u200E', true],
+    ['أحمد علي', 'أحـــمد علي', true],
+    ['كريم', 'کریم', true],
+    ['مُحَمَّد', 'محمد', true],
+    ['Anna', '\u0410nna', true],
+    ['Anna', 'An\u200Bna', true],
+    ['Anna', '\uFF21nna', true],
+    ['Jos\u00E9', 'Jose\u0301', true],
+    ['Strauß', 'STRAUSS', true],
+    ['José', 'Jose', false],
+    ['سارة', 'سامي', false],
   ])('sameName(%j, %j) is %s', (a, b, same) => {
     expect(sameName(a, b)).toBe(same);
   });

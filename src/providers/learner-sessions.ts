@@ -2,11 +2,11 @@ import { AppConfig } from '../config/app-config';
 import type { AgeGroup } from '../models/lumid-models';
 import { newLearnerFileName } from '../platform/sqlite/protocol';
 import type { DatabaseService } from '../services/database-service';
-import { type Learner, type LearnerDirectory, sameName } from '../services/learner-directory';
+import type { CheckedLearner, Learner, LearnerDirectory } from '../services/learner-directory';
 import { type LumidProvider, totalPoints } from './lumid-provider';
 
 /** One learner's card on the chooser. */
-export type LearnerCard = Learner & Readonly<{ points: number; isOpen: boolean }>;
+export type LearnerCard = CheckedLearner & Readonly<{ points: number; isOpen: boolean }>;
 
 /** The open learner's store, and the screen the interface starts from with it. */
 export type Session = Readonly<{ id: number; store: LumidProvider; first: 'welcome' | 'shell' }>;
@@ -25,6 +25,8 @@ export type SessionOptions = Readonly<{
   /** A new, empty store on the database's open learner file. */
   createStore: () => LumidProvider;
   randomBytes?: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array;
+  /** Told when a learner's journey was replaced whole (restored, started afresh): what was kept about it is stale. */
+  onJourneyReplaced?: (file: string) => void;
   now?: () => Date;
 }>;
 
@@ -48,7 +50,13 @@ export class LearnerSessions {
   static async startFile(database: DatabaseService, directory: LearnerDirectory): Promise<string | undefined> {
     const files = await database.learnerFiles();
     if (files.length <= 1) return files[0];
-    return (await directory.learners())[0]?.file ?? files[0];
+    try {
+      return (await directory.learners())[0]?.file ?? files[0];
+    } catch (error) {
+      // The list only orders the learners: without it, the start still opens one of them.
+      if (error instanceof Error && error.name === 'DatabaseReleasedError') throw error;
+      return files[0];
+    }
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -69,6 +77,13 @@ export class LearnerSessions {
     return this.#options.database.file;
   }
 
+  /** The copies of files set aside on this device: listed, saved as files, removed. */
+  readonly kept = {
+    list: () => this.#options.database.keptCopies(),
+    exportCopy: (name: string) => this.#options.database.exportKept(name),
+    remove: (name: string) => this.#options.database.removeKept(name),
+  };
+
   /** Notes the open learner as opened now, so the next start opens them. */
   async noteOpened(): Promise<void> {
     const { directory, database } = this.#options;
@@ -81,11 +96,10 @@ export class LearnerSessions {
   /** Every learner with their points, most recently opened first. */
   async cards(): Promise<LearnerCard[]> {
     const { directory, database } = this.#options;
-    const learners = await directory.learners();
-    const journeys = await directory.journeys(learners.map((learner) => learner.file));
+    const learners = await directory.checked(await directory.learners());
     return learners.map((learner) => {
       const isOpen = learner.file === database.file;
-      const journey = isOpen ? this.store.getState() : journeys.get(learner.file);
+      const journey = isOpen ? this.store.getState() : learner.journey;
       return { ...learner, isOpen, points: journey ? totalPoints(journey) : 0 };
     });
   }
@@ -104,7 +118,11 @@ export class LearnerSessions {
 
   /** Whether another learner of the device has this name. */
   async nameTaken(name: string): Promise<boolean> {
-    return (await this.others()).some((learner) => sameName(learner.name, name));
+    const [others, { sameName }] = await Promise.all([
+      this.others().then((found) => this.#options.directory.checked(found)),
+      import('../models/name-key'),
+    ]);
+    return others.some((learner) => sameName(learner.name, name));
   }
 
   /** Whose `bytes` (a checked backup) are, or undefined when the backup holds no profile. */
@@ -112,7 +130,9 @@ export class LearnerSessions {
     const journey = await this.#options.database.backupJourney(bytes);
     if (!journey) return undefined;
     const { name } = journey.profile;
-    const otherLearner = (await this.others()).find((learner) => sameName(learner.name, name));
+    // The name rules load only where names are compared.
+    const [others, { sameName }] = await Promise.all([this.others(), import('../models/name-key')]);
+    const otherLearner = others.find((learner) => sameName(learner.name, name));
     return { name, points: totalPoints(journey), otherLearner };
   }
 
@@ -159,11 +179,54 @@ export class LearnerSessions {
     return (await this.#options.directory.learners()).length >= AppConfig.maxLearners;
   }
 
+  /**
+   * The ways out of another learner's file that cannot be opened, each acting
+   * on that file alone: a copy as it lies, a backup restored in its place, or
+   * an empty file in its place. After a restore or a new start that learner
+   * is open (a new start at the welcome screen, to make a profile again).
+   */
+  rescueFor(file: string) {
+    const { database, directory } = this.#options;
+    return {
+      saveCopy: () => database.exportRawFile(file),
+      checkBackup: (bytes: Uint8Array) => database.checkBackup(bytes),
+      restore: (bytes: Uint8Array) =>
+        this.#serial(async () => {
+          await this.#openOther(
+            file,
+            async () => undefined,
+            false,
+            'shell',
+            () => database.restoreBackup(bytes, file),
+          );
+          this.#options.onJourneyReplaced?.(file);
+          await this.noteOpened();
+        }),
+      startOver: () =>
+        this.#serial(async () => {
+          await this.#openOther(
+            file,
+            async () => undefined,
+            false,
+            'welcome',
+            async () => {
+              await database.startOver(file);
+            },
+          );
+          this.#options.onJourneyReplaced?.(file);
+          await directory.forget(file);
+        }),
+    };
+  }
+
   /** Adds a learner with a file of their own and opens them; the open learner's journey is left as it is. */
   create(name: string, ageGroup: AgeGroup): Promise<CreateOutcome> {
     return this.#serial(async () => {
-      const learners = await this.#options.directory.learners();
+      const { directory } = this.#options;
+      // Names as the learners' own files hold them: the list may be behind.
+      const learners = await directory.checked(await directory.learners());
       if (learners.length >= AppConfig.maxLearners) return 'full';
+      const { sameName } = await import('../models/name-key');
       if (learners.some((learner) => sameName(learner.name, name))) return 'name-taken';
       const random = this.#options.randomBytes ?? ((bytes: Uint8Array<ArrayBuffer>) => crypto.getRandomValues(bytes));
       let file = newLearnerFileName(random);
@@ -205,11 +268,12 @@ export class LearnerSessions {
     first: (store: LumidProvider) => Promise<void>,
     isNew = false,
     at: Session['first'] = 'shell',
+    reach: () => Promise<void> = () => this.#options.database.openLearner(file),
   ): Promise<void> {
     const { database, createStore, directory } = this.#options;
     const previous = database.file;
     try {
-      await database.openLearner(file);
+      await reach();
       const store = createStore();
       await store.initialize();
       await first(store);

@@ -63,7 +63,53 @@ async function start(
 const withProfile = (driver: MemoryDriver) =>
   driver.db.exec("INSERT INTO profile VALUES (1, 'هدى', 'child', '2025-01-01T08:00:00.000')");
 
+describe('memory and the file agree after a restart', () => {
+  /** A store on `driver` whose clock stands still. */
+  async function frozen(driver: MemoryDriver): Promise<LumidProvider> {
+    const database = new DatabaseService(() => driver);
+    const time = new Date(2025, 4, 10, 9, 30, 0, 0);
+    const store = new LumidProvider({ database, readContent: async () => JSON.stringify(catalogue), now: () => time });
+    await store.initialize();
+    return store;
+  }
+  const seen = (store: LumidProvider) => ({
+    profile: store.profile?.name,
+    volunteer: store.volunteerEntries.map((entry) => [entry.id, entry.text]),
+    openings: store.usageLog.map((entry) => entry.id),
+    stages: [...store.completedStages].sort(),
+  });
+
+  it('with a clock that stands still, text cut inside an emoji, and a stage row not marked completed', async () => {
+    const driver = await createMemoryDriver();
+    const store = await frozen(driver);
+    await store.saveProfile('سلمى \uD83D', 'youth');
+    for (const text of ['ساعدت جاري الأول', 'ساعدت جاري الثاني', 'ساعدت جاري الثالث \uD83D'])
+      expect((await store.addVolunteerEntry(text)).ok).toBe(true);
+    driver.db.exec("INSERT INTO progress VALUES ('creativity:s1', 'creativity', 's1', 2, '2025-01-01T08:00:00.000')");
+    expect(await store.completeStage('creativity', 's1')).toBe(true);
+    const again = await frozen(driver);
+    // Three openings in the same millisecond, and three initiatives.
+    expect(again.usageLog).toHaveLength(2);
+    expect(seen(again)).toEqual({ ...seen(store), openings: again.usageLog.map((entry) => entry.id) });
+    expect(again.usageLog.map((entry) => entry.id).slice(1)).toEqual(store.usageLog.map((entry) => entry.id));
+    expect(again.totalPoints).toBe(store.totalPoints);
+    // The same initiative typed again is the same one.
+    expect((await again.addVolunteerEntry('ساعدت جاري الثالث \uD83D')).ok).toBe(false);
+  });
+});
+
 describe('initialize', () => {
+  it('starts on a file with a damaged opening row (no id), passing over that row', async () => {
+    const { store } = await start({
+      seed: (driver) => {
+        withProfile(driver);
+        driver.db.exec("INSERT INTO usage_log VALUES (NULL, '2025-01-01T08:00:00.000', 'child', 'morning')");
+        driver.db.exec("INSERT INTO usage_log VALUES ('log-1', '2025-01-02T08:00:00.000', 'child', 'morning')");
+      },
+    });
+    expect(store.usageLog.map((entry) => entry.id).slice(1)).toEqual(['log-1']);
+  });
+
   it('loads the catalogue in order and notifies once', async () => {
     const { store, notified } = await start();
     expect(store.sections.map((s) => s.id)).toEqual([...sectionOrder]);

@@ -19,9 +19,10 @@ import {
   type VolunteerEntry,
   volunteerId,
 } from '../models/lumid-models';
+import { wellFormed } from '../models/text-cut';
 import type { SqlStatement } from '../platform/sqlite/types';
 import type { BackupProblem } from '../services/backup-check';
-import { type DatabaseService, DatabaseWrites } from '../services/database-service';
+import { type DatabaseService, DatabaseWrites, StoreReplacedError } from '../services/database-service';
 
 export type SectionProgress = Readonly<{
   completedStagesCount: number;
@@ -134,6 +135,8 @@ export class LumidProvider {
   readonly #now: () => Date;
   readonly #listeners = new Set<Listener>();
   #queue: Promise<unknown> = Promise.resolve();
+  /** The journey this store was loaded from: once another is open, its actions are refused. */
+  #lease: number | undefined;
 
   constructor(options: ProviderOptions) {
     this.#database = options.database;
@@ -162,9 +165,16 @@ export class LumidProvider {
     for (const listener of [...this.#listeners]) listener();
   }
 
-  /** Runs `task` once every action started before it has finished. */
+  /**
+   * Runs `task` once every action started before it has finished. A store
+   * whose journey is no longer open refuses it, memory and file untouched
+   * (its writes are refused again where they are stored).
+   */
   #serial<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.#queue.then(task);
+    const result = this.#queue.then(() => {
+      if (this.#lease !== undefined && this.#lease !== this.#database.lease()) throw new StoreReplacedError();
+      return task();
+    });
     this.#queue = result.catch(() => undefined);
     return result;
   }
@@ -172,15 +182,21 @@ export class LumidProvider {
   /** Stores the change, adding the certificate when it crosses the threshold; then shows it. */
   async #apply(change: Change): Promise<void> {
     const { next, writes } = this.#withCertificate(change);
-    await this.#database.commit(writes);
+    await this.#database.commit(writes, this.#lease);
     this.#replace(next);
     this.#notify();
   }
 
   // -- start-up ---------------------------------------------------------
 
+  /**
+   * Loads the journey and counts this opening. Fails when the journey cannot
+   * be read. A failed write of the opening itself is not raised, by design:
+   * the app starts with the stored data and this visit goes uncounted.
+   */
   async initialize(): Promise<void> {
     const db = this.#database;
+    this.#lease = db.lease();
     // Asked all at once: the worker answers them in turn without waiting for
     // the page. A broken content file is still the error reported first.
     const reads = Promise.all([
@@ -208,7 +224,7 @@ export class LumidProvider {
     const opening = profile ? this._recordSession(loaded, profile.ageGroup) : { next: loaded, writes: [] };
     const change = this.#withCertificate(opening);
     try {
-      await db.commit(change.writes);
+      await db.commit(change.writes, this.#lease);
       this.#replace(change.next);
     } catch {
       // A device with no room left must still open the app: only this visit
@@ -251,7 +267,8 @@ export class LumidProvider {
 
   saveProfile(name: string, ageGroup: AgeGroup): Promise<void> {
     return this.#serial(async () => {
-      const trimmed = name.trim();
+      // What the file will hold, so that memory and file never differ.
+      const trimmed = wellFormed(name.trim());
       if (trimmed.length < AppConfig.nameMinLength) return;
       const state = this.#state;
       const profile: UserProfile = { name: trimmed, ageGroup, createdAt: state.profile?.createdAt ?? this.#now() };
@@ -306,7 +323,7 @@ export class LumidProvider {
   addVolunteerEntry(text: string, sectionId?: string): Promise<VolunteerResult> {
     return this.#serial(async () => {
       const state = this.#state;
-      const normalised = normaliseInitiative(text);
+      const normalised = normaliseInitiative(wellFormed(text));
       if (normalised.length < AppConfig.initiativeMinLength) return { ok: false, error: volunteerTooShort };
       if (state.volunteerEntries.some((entry) => normaliseInitiative(entry.text) === normalised)) {
         return { ok: false, error: volunteerDuplicate };
@@ -336,7 +353,7 @@ export class LumidProvider {
     return this.#serial(async () => {
       this.#replace({ ...this.#state, settings });
       try {
-        await this.#database.commit([DatabaseWrites.saveSettings(settings)]);
+        await this.#database.commit([DatabaseWrites.saveSettings(settings)], this.#lease);
       } finally {
         this.#notify();
       }
@@ -355,7 +372,7 @@ export class LumidProvider {
 
   /** The whole database file, consistent, for the learner to keep. */
   exportBackup(): Promise<Uint8Array> {
-    return this.#serial(() => this.#database.exportFile());
+    return this.#serial(() => this.#database.exportFile(this.#lease));
   }
 
   /** Why a backup file cannot be restored, or undefined when it can. */
@@ -368,7 +385,7 @@ export class LumidProvider {
    * afterwards, since everything in memory belongs to the old file.
    */
   restoreBackup(bytes: Uint8Array): Promise<void> {
-    return this.#serial(() => this.#database.restoreBackup(bytes));
+    return this.#serial(() => this.#database.restoreBackup(bytes, this.#database.file, this.#lease));
   }
 
   // -- reading ----------------------------------------------------------

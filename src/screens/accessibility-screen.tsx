@@ -1,14 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import {
-  Button,
-  FileTrigger,
-  Label,
-  Switch,
-  TextArea,
-  TextField,
-  ToggleButton,
-  ToggleButtonGroup,
-} from 'react-aria-components';
+import { Button, Label, Switch, TextArea, TextField, ToggleButton, ToggleButtonGroup } from 'react-aria-components';
 import { supportConfig } from '../config/support-config';
 import { formatArabicDate } from '../models/arabic-date';
 import type { StorageKind } from '../models/backup-record';
@@ -24,8 +15,10 @@ import type { BackupOwner } from '../providers/learner-sessions';
 import { useLearners, useLumid, useLumidActions } from '../providers/use-lumid';
 import type { BackupProblem } from '../services/backup-check';
 import { AboutApp } from '../widgets/about-app';
-import { backupFileTypes, backupRefusedMessages, readBackupFile } from '../widgets/backup-file';
+import { backupRefusedMessages, readBackupFile } from '../widgets/backup-file';
+import { BackupPicker } from '../widgets/backup-picker';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
+import { KeptCopies } from '../widgets/kept-copies';
 import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
 import { useNavigator } from '../widgets/navigator';
 import {
@@ -111,8 +104,7 @@ export function AccessibilityScreen() {
 
   const _saveBackup = useSaveBackup();
 
-  const _pickBackup = async (files: FileList | null) => {
-    const file = files?.[0];
+  const _pickBackup = async (file: File | undefined) => {
     if (!file) return;
     const refuse = (problem: BackupProblem) => {
       if (mounted.current) messages.show(backupRefusedMessages[problem], { tone: 'refuse', durationMs: 6000 });
@@ -147,6 +139,8 @@ export function AccessibilityScreen() {
       if (mounted.current) messages.show(restoreFailedMessage, { tone: 'refuse', durationMs: 4000 });
       return;
     }
+    // The backups saved so far hold the journey that has just been replaced.
+    backupLog.write(learners.openFile, BackupRecord.none);
     // Everything in memory belongs to the old file: start the app again on the restored one.
     location.reload();
   };
@@ -287,12 +281,17 @@ export function AccessibilityScreen() {
           <BackupIcon width={20} height={20} />
           حفظ نسخة احتياطية
         </Button>
-        <FileTrigger acceptedFileTypes={backupFileTypes} onSelect={(files) => storing.run(() => _pickBackup(files))}>
+        <BackupPicker onPick={(file) => storing.run(() => _pickBackup(file))}>
           <Button className="outline-button voice-row__test settings-backup">
             <RestoreIcon width={20} height={20} />
             استعادة نسخة احتياطية
           </Button>
-        </FileTrigger>
+        </BackupPicker>
+        <KeptCopies
+          access={learners.kept}
+          onProblem={(message) => messages.show(message, { tone: 'refuse', durationMs: 4000 })}
+          buttonClass="outline-button voice-row__test settings-backup"
+        />
         <InstallOffer />
       </section>
 

@@ -7,15 +7,20 @@ import { avatarLetter } from '../widgets/avatar-letter';
 import { PersonAddIcon } from '../widgets/icons';
 import { useMessageBar } from '../widgets/message-bar';
 import { useNavigator } from '../widgets/navigator';
+import { RescueWays } from '../widgets/rescue-ways';
 import { TitleBar } from '../widgets/title-bar';
 import { useMounted } from '../widgets/use-mounted';
 import { useOneAtATime } from '../widgets/use-one-at-a-time';
 import { loadMainShell } from './main-shell-loader';
 import { ProfileScreen } from './profile-screen';
+import { describeStartupFailure, isDataFailure } from './startup-error-screen';
 import './learner-chooser-screen.css';
 
 export const chooserTitle = 'من يتعلم الآن؟';
 export const openFailedMessage = 'تعذّر فتح ملف هذا المتعلم الآن؛ حاول مرة أخرى.';
+/** A learner file whose name cannot be read from it, and that the list never knew. */
+const unnamedFile = 'ملف متعلم';
+const unreadableFile = 'تعذّرت قراءة الملف';
 
 /** One card per learner of the device, the one opened last first; a tap opens that learner. */
 export function LearnerChooserScreen() {
@@ -37,13 +42,21 @@ export function LearnerChooserScreen() {
     };
   }, [learners]);
 
+  // The learner whose file could not be opened, with the ways out of it.
+  const [trouble, setTrouble] = useState<Readonly<{ card: LearnerCard; error: unknown }> | undefined>();
+  const [troubleMessage, setTroubleMessage] = useState<string | undefined>();
+
   const _open = (card: LearnerCard) =>
     run(async () => {
       try {
         await loadMainShell().catch(() => undefined);
         await learners.open(card.file);
-      } catch {
-        if (mounted.current) messages.show(openFailedMessage);
+      } catch (error) {
+        if (!mounted.current) return;
+        if (isDataFailure(error) && error instanceof Error && error.name !== 'DatabaseReleasedError') {
+          setTroubleMessage(undefined);
+          setTrouble({ card, error });
+        } else messages.show(openFailedMessage);
       }
     });
 
@@ -61,17 +74,44 @@ export function LearnerChooserScreen() {
                 </span>
                 <span className="learner-card__texts">
                   <span className="learner-card__name">
-                    <bdi>{card.name}</bdi>
+                    <bdi>{card.name || unnamedFile}</bdi>
                   </span>
                   <span className="visually-hidden">، </span>
-                  <span className="learner-card__group">{AgeGroup.label(card.ageGroup)}</span>
+                  <span className="learner-card__group">
+                    {card.readable ? AgeGroup.label(card.ageGroup) : unreadableFile}
+                  </span>
                 </span>
-                <span className="visually-hidden">، </span>
-                <span className="learner-card__points">{card.points} نقطة</span>
+                {card.readable && (
+                  <>
+                    <span className="visually-hidden">، </span>
+                    <span className="learner-card__points">{card.points} نقطة</span>
+                  </>
+                )}
               </Button>
             </li>
           ))}
         </ul>
+        {trouble && (
+          <section className="card learner-chooser__trouble" aria-labelledby="learner-trouble-title">
+            <h2 id="learner-trouble-title" className="learner-chooser__trouble-title">
+              تعذّر فتح ملف <bdi>{trouble.card.name || 'هذا المتعلم'}</bdi>
+            </h2>
+            <p>{describeStartupFailure(trouble.error)}</p>
+            <p>
+              لم يتغيّر شيء في ملفات المتعلمين الآخرين. احفظ نسخة من هذا الملف كما هو، أو استعد له نسخة احتياطية، أو ابدأ
+              له من جديد.
+            </p>
+            <RescueWays
+              rescue={learners.rescueFor(trouble.card.file)}
+              onMessage={setTroubleMessage}
+              onDone={() => undefined}
+              buttonClass="outline-button learner-chooser__way"
+            />
+            <p className="learner-chooser__trouble-status" role="status">
+              {troubleMessage}
+            </p>
+          </section>
+        )}
         {cards !== undefined && (
           <Button
             className="raised-button raised-button--primary learner-chooser__add"

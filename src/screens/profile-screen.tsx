@@ -3,6 +3,7 @@ import { Button, Input, Label, Radio, RadioGroup, Text, TextField } from 'react-
 import { AppConfig } from '../config/app-config';
 import type { AgeGroup } from '../models/lumid-models';
 import { AgeGroup as AgeGroups } from '../models/lumid-models';
+import { cutWhole } from '../models/text-cut';
 import { requestPersistentStorage } from '../platform/persistent-storage';
 import { learnersFullMessage, nameTakenMessage } from '../providers/learner-sessions';
 import { useLearners, useLumidActions } from '../providers/use-lumid';
@@ -114,7 +115,7 @@ export function ProfileScreen({ newLearner = false }: Readonly<{ newLearner?: bo
         <section className="card profile-screen__name-card">
           <TextField
             value={_nameController}
-            onChange={(value) => setName(value.slice(0, nameLimit))}
+            onChange={(value) => setName(cutWhole(value, nameLimit))}
             maxLength={nameLimit}
             className="profile-screen__field"
           >

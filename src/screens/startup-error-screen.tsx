@@ -1,17 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Button, FileTrigger } from 'react-aria-components';
+import { Button } from 'react-aria-components';
 import { ContentError } from '../models/json-fields';
 import { RowError } from '../models/lumid-models';
-import type { BackupProblem } from '../services/backup-check';
-import {
-  backupFileTypes,
-  backupRefusedMessages,
-  readBackupFile,
-  saveDamagedCopy,
-  savedToDownloadsMessage,
-} from '../widgets/backup-file';
-import { ConfirmDialog } from '../widgets/confirm-dialog';
-import { useOneAtATime } from '../widgets/use-one-at-a-time';
+import { KeptCopies, type KeptCopyAccess } from '../widgets/kept-copies';
+import { type FileRescue, RescueWays, replacementPendingMessage } from '../widgets/rescue-ways';
 
 /** True when the failure lies in the learner's data file, not in the app's own content. */
 export function isDataFailure(error: unknown): boolean {
@@ -25,6 +17,7 @@ export function describeStartupFailure(error: unknown): string {
   if (error instanceof ContentError) return 'تعذّر تحميل محتوى الدروس المرفق بالتطبيق.';
   // Storage errors are told apart by name: they are rebuilt from the worker's answer.
   const name = error instanceof Error ? error.name : '';
+  if (name === 'ReplacementPendingError') return replacementPendingMessage;
   if (name === 'SchemaVersionError') {
     return 'ملف بياناتك على هذا الجهاز من إصدار آخر من التطبيق، ولا يمكن فتحه هنا. لم نغيّر فيه شيئاً.';
   }
@@ -39,32 +32,29 @@ export function describeStartupFailure(error: unknown): string {
 }
 
 /** What the learner can do with a data file that stopped the start; each runs only on their tap. */
-export type StartupRescue = Readonly<{
-  /** Whether the learner's file is there at all: without one there is nothing to rescue. */
-  hasFile: () => Promise<boolean>;
-  /** The file exactly as it lies on the device. */
-  saveCopy: () => Promise<Uint8Array>;
-  checkBackup: (bytes: Uint8Array) => Promise<BackupProblem | undefined>;
-  /** Keeps the file aside, then puts the backup in its place. */
-  restore: (bytes: Uint8Array) => Promise<void>;
-  /** Keeps the file aside and starts with an empty one. */
-  startOver: () => Promise<void>;
-  /** Starts the app again once the data has changed. */
-  reload: () => void;
-}>;
+export type StartupRescue = FileRescue &
+  Readonly<{
+    /** Whether the learner's file is there at all: without one there is nothing to rescue. */
+    hasFile: () => Promise<boolean>;
+    /** Starts the app again once the data has changed. */
+    reload: () => void;
+    /** The copies of files set aside on this device. */
+    kept: KeptCopyAccess;
+    /** The device's other learners, who stay reachable whatever this file holds. */
+    otherLearners: () => Promise<readonly Readonly<{ file: string; name: string }>[]>;
+    /** Starts the app on another learner's file. */
+    openLearner: (file: string) => void;
+  }>;
 
 type Props = Readonly<{ error: unknown; onRetry: () => void; rescue?: StartupRescue }>;
-
-const copyFailedMessage = 'تعذّر حفظ نسخة من الملف على هذا الجهاز.';
-const restoreFailedMessage = 'تعذّرت استعادة النسخة الاحتياطية، ولم نغيّر شيئاً في ملفك.';
-const startOverFailedMessage = 'تعذّر البدء من جديد على هذا الجهاز، ولم نغيّر شيئاً في ملفك.';
 
 /** Shown instead of the app when start-up failed; nothing stored is touched unless the learner asks. */
 export function StartupErrorScreen({ error, onRetry, rescue }: Props) {
   const technical = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const offered = rescue !== undefined && isDataFailure(error);
   const [fileThere, setFileThere] = useState(false);
   useEffect(() => {
-    if (!rescue || !isDataFailure(error)) return;
+    if (!offered) return;
     let current = true;
     rescue.hasFile().then(
       (there) => current && setFileThere(there),
@@ -73,73 +63,23 @@ export function StartupErrorScreen({ error, onRetry, rescue }: Props) {
     return () => {
       current = false;
     };
-  }, [rescue, error]);
-  const offered = rescue !== undefined && isDataFailure(error) && fileThere;
+  }, [offered, rescue]);
   const [message, setMessage] = useState<string | undefined>();
-  const [pendingRestore, setPendingRestore] = useState<Uint8Array | undefined>();
-  const [confirmingStart, setConfirmingStart] = useState(false);
+  // Bumped after a rescue that may have kept a copy, so the list is read again.
+  const [keptVersion, setKeptVersion] = useState(0);
+  const [others, setOthers] = useState<readonly Readonly<{ file: string; name: string }>[]>([]);
 
-  // One action at a time; each starts with the last message gone.
-  const working = useOneAtATime();
-  const busy = working.busy;
-  const run = (action: () => Promise<void>) =>
-    working.run(async () => {
-      setMessage(undefined);
-      await action();
-    });
-
-  const _saveCopy = () =>
-    run(async () => {
-      if (!rescue) return;
-      try {
-        setMessage(savedToDownloadsMessage('نسخة من الملف', saveDamagedCopy(await rescue.saveCopy())));
-      } catch {
-        setMessage(copyFailedMessage);
-      }
-    });
-
-  const _pickBackup = (files: FileList | null) =>
-    run(async () => {
-      const file = files?.[0];
-      if (!file || !rescue) return;
-      try {
-        const bytes = await readBackupFile(file);
-        const problem = bytes === 'too-large' ? 'too-large' : await rescue.checkBackup(bytes);
-        if (problem !== undefined) setMessage(backupRefusedMessages[problem]);
-        else if (bytes !== 'too-large') setPendingRestore(bytes);
-      } catch {
-        setMessage(backupRefusedMessages['not-backup']);
-      }
-    });
-
-  const _confirmRestore = (answer: boolean | undefined) => {
-    const bytes = pendingRestore;
-    setPendingRestore(undefined);
-    if (answer !== true || !bytes || !rescue) return;
-    void run(async () => {
-      try {
-        await rescue.restore(bytes);
-      } catch {
-        setMessage(restoreFailedMessage);
-        return;
-      }
-      rescue.reload();
-    });
-  };
-
-  const _confirmStartOver = (answer: boolean | undefined) => {
-    setConfirmingStart(false);
-    if (answer !== true || !rescue) return;
-    void run(async () => {
-      try {
-        await rescue.startOver();
-      } catch {
-        setMessage(startOverFailedMessage);
-        return;
-      }
-      rescue.reload();
-    });
-  };
+  useEffect(() => {
+    if (!offered) return;
+    let current = true;
+    rescue
+      .otherLearners()
+      .then((found) => current && setOthers(found))
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [offered, rescue]);
 
   return (
     <main className="startup-error" aria-labelledby="startup-error-title">
@@ -148,24 +88,40 @@ export function StartupErrorScreen({ error, onRetry, rescue }: Props) {
         <p>{describeStartupFailure(error)}</p>
       </div>
       <p>أغلق التطبيق ثم افتحه من جديد، أو اضغط «إعادة المحاولة».</p>
-      <Button className="raised-button startup-error__retry" isDisabled={busy} onPress={onRetry}>
+      <Button className="raised-button startup-error__retry" onPress={onRetry}>
         إعادة المحاولة
       </Button>
+      {offered && others.length > 0 && (
+        <section className="startup-error__ways" aria-labelledby="startup-error-others">
+          <h2 id="startup-error-others">أو افتح ملف متعلم آخر</h2>
+          {others.map((other) => (
+            <Button key={other.file} className="startup-error__way" onPress={() => rescue.openLearner(other.file)}>
+              <bdi>{other.name}</bdi>
+            </Button>
+          ))}
+        </section>
+      )}
       {offered && (
         <section className="startup-error__ways" aria-labelledby="startup-error-ways">
           <h2 id="startup-error-ways">أو اختر طريقاً آخر</h2>
-          <p>احفظ نسخة من ملفك كما هو قبل أي تغيير، فقد تستطيع فتحها لاحقاً بإصدار أحدث.</p>
-          <Button className="startup-error__way" isDisabled={busy} onPress={() => void _saveCopy()}>
-            حفظ نسخة من الملف
-          </Button>
-          <FileTrigger acceptedFileTypes={backupFileTypes} onSelect={(files) => void _pickBackup(files)}>
-            <Button className="startup-error__way" isDisabled={busy}>
-              استعادة نسخة احتياطية
-            </Button>
-          </FileTrigger>
-          <Button className="startup-error__way" isDisabled={busy} onPress={() => setConfirmingStart(true)}>
-            البدء من جديد
-          </Button>
+          {fileThere && (
+            <>
+              <p>احفظ نسخة من ملفك كما هو قبل أي تغيير، فقد تستطيع فتحها لاحقاً بإصدار أحدث.</p>
+              <RescueWays
+                rescue={rescue}
+                onMessage={setMessage}
+                onDone={rescue.reload}
+                onFailed={() => setKeptVersion((version) => version + 1)}
+                buttonClass="startup-error__way"
+              />
+            </>
+          )}
+          <KeptCopies
+            access={rescue.kept}
+            onProblem={setMessage}
+            buttonClass="startup-error__way"
+            refreshKey={keptVersion}
+          />
         </section>
       )}
       <p className="startup-error__status" role="status">
@@ -175,22 +131,6 @@ export function StartupErrorScreen({ error, onRetry, rescue }: Props) {
         <summary>التفاصيل التقنية</summary>
         <pre>{technical}</pre>
       </details>
-      <ConfirmDialog
-        isOpen={pendingRestore !== undefined}
-        title="استعادة نسخة احتياطية"
-        message="ستحل بيانات النسخة الاحتياطية محل ملفك الحالي. نحتفظ بالملف الحالي كما هو في مساحة التطبيق على هذا الجهاز. هل تريد المتابعة؟"
-        cancelLabel="تراجع"
-        confirmLabel="استعادة"
-        onClose={_confirmRestore}
-      />
-      <ConfirmDialog
-        isOpen={confirmingStart}
-        title="البدء من جديد"
-        message="سيبدأ التطبيق بملف جديد فارغ، فلن يظهر فيه ملفك الشخصي ولا نقاطك ولا مراحلك ولا مبادراتك ولا شهادتك. نحتفظ بالملف الحالي كما هو في مساحة التطبيق على هذا الجهاز، ويمكنك قبل ذلك حفظ نسخة منه."
-        cancelLabel="تراجع"
-        confirmLabel="البدء من جديد"
-        onClose={_confirmStartOver}
-      />
     </main>
   );
 }

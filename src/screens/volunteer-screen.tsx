@@ -15,6 +15,7 @@ import { AppConfig } from '../config/app-config';
 import { formatArabicDate } from '../models/arabic-date';
 import { formatLocalIso } from '../models/local-time';
 import type { LearningSection, UserProfile } from '../models/lumid-models';
+import { cutWhole } from '../models/text-cut';
 import { totalPoints, type VolunteerResult } from '../providers/lumid-provider';
 import { useLumid, useLumidActions } from '../providers/use-lumid';
 import { useBackButtonDismiss } from '../widgets/back-dismiss';
@@ -158,7 +159,7 @@ export function VolunteerScreen() {
           id={fieldId}
           aria-labelledby={askId}
           value={_entryController}
-          onChange={(value) => setEntry(value.slice(0, entryLimit))}
+          onChange={(value) => setEntry(cutWhole(value, entryLimit))}
           maxLength={entryLimit}
           className="volunteer-screen__field"
         >
@@ -186,7 +187,7 @@ export function VolunteerScreen() {
               </p>
               <Button
                 className="raised-button raised-button--gold volunteer-screen__use-idea"
-                onPress={() => setEntry(_suggestion.slice(0, entryLimit))}
+                onPress={() => setEntry(cutWhole(_suggestion, entryLimit))}
               >
                 استخدام هذه الفكرة
               </Button>

@@ -10,6 +10,7 @@ import {
   normaliseInitiative,
   QuizResultRecord,
   type Row,
+  sectionOrder,
   UsageLogEntry,
   UserProfile,
   VolunteerEntry,
@@ -23,13 +24,17 @@ export type BackupProblem =
 /** Longer than any id or key the app writes or its content holds. */
 const idLimit = 200;
 
-/** More rows than decades of daily use could make. */
+/**
+ * More rows than the largest journey the app can make: every stage and
+ * question of content many times the size of today's, an initiative a day
+ * for thirteen years, twenty openings a day for thirteen years.
+ */
 const rowLimits: Readonly<Record<string, number>> = {
   profile: 1,
-  progress: 5_000,
-  quiz_results: 5_000,
-  volunteer: 20_000,
-  usage_log: 200_000,
+  progress: 1_000,
+  quiz_results: 1_000,
+  volunteer: 5_000,
+  usage_log: 100_000,
   settings: 1,
   certificate: 1,
 };
@@ -202,6 +207,60 @@ export async function backupProblem(
         return 'impossible-values';
       }
     }
+  }
+  return journeyProblem(Object.fromEntries(tables.map((table, index) => [table, rowsOf(read, index) ?? []])));
+}
+
+/**
+ * Dates in the app's form, local time with no zone (shorter forms, as
+ * earlier versions may have written, read the same), in years a device clock can show.
+ */
+const appDate = /^(\d{4})-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?)?$/;
+const isAppDate = (value: unknown): boolean => {
+  if (typeof value !== 'string') return false;
+  const year = Number(appDate.exec(value)?.[1]);
+  return year >= 2000 && year <= 2200 && parseLocalIso(value) !== undefined;
+};
+const dateColumns: Readonly<Record<string, readonly string[]>> = {
+  profile: ['created_at'],
+  progress: ['completed_at'],
+  quiz_results: ['answered_at'],
+  volunteer: ['date'],
+  usage_log: ['timestamp'],
+  certificate: ['issued_at'],
+};
+
+/**
+ * Whether the rows, each sound alone, make a journey the app could have
+ * written: one learner behind every row, sections the app has, dates in its
+ * form and range, each initiative once, and a certificate only with the
+ * points and the date it is given with.
+ */
+export function journeyProblem(rows: Readonly<Record<string, readonly Row[]>>): BackupProblem | undefined {
+  const of = (table: string) => rows[table] ?? [];
+  const journeyRows = ['progress', 'quiz_results', 'volunteer', 'usage_log', 'certificate'];
+  if (of('profile').length === 0 && journeyRows.some((table) => of(table).length > 0)) return 'impossible-values';
+  for (const [table, columns] of Object.entries(dateColumns)) {
+    for (const row of of(table)) {
+      for (const column of columns) {
+        const value = row[column];
+        if (!(value === null && table === 'certificate') && !isAppDate(value)) return 'impossible-values';
+      }
+    }
+  }
+  const sections = new Set<unknown>(sectionOrder);
+  const inSections = (table: string) =>
+    of(table).every((row) => row.section_id === null || sections.has(row.section_id));
+  if (!inSections('progress') || !inSections('quiz_results') || !inSections('volunteer')) return 'impossible-values';
+  const initiatives = new Set(of('volunteer').map((row) => normaliseInitiative(String(row.text))));
+  if (initiatives.size !== of('volunteer').length) return 'impossible-values';
+  const [certificate] = of('certificate');
+  if (certificate?.unlocked === 1) {
+    const points =
+      of('progress').length * AppConfig.stagePoints +
+      of('quiz_results').reduce((sum, row) => sum + Number(row.points_awarded), 0) +
+      of('volunteer').reduce((sum, row) => sum + Number(row.points), 0);
+    if (points < AppConfig.certificateThreshold || certificate.issued_at === null) return 'impossible-values';
   }
   return undefined;
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { QuizResultRecord, VolunteerEntry } from '../models/lumid-models';
-import { createMemoryDriver, type MemoryDriver } from '../platform/sqlite/memory-driver';
+import { createMemoryDriver, loadSqlite, type MemoryDriver } from '../platform/sqlite/memory-driver';
 import { SchemaVersionError } from '../platform/sqlite/types';
-import { DatabaseService } from './database-service';
+import { createTables, DatabaseService } from './database-service';
 import { storeSampleLearner } from './sample-learner';
 
 async function openService(bytes?: Uint8Array): Promise<{ service: DatabaseService; driver: MemoryDriver }> {
@@ -415,6 +415,40 @@ describe('backups', () => {
     ['a text scale of 0', () => altered('UPDATE settings SET font_scale = 0'), 'impossible-values'],
     ['a date that is not one', () => altered("UPDATE usage_log SET timestamp = 'أمس'"), 'impossible-values'],
     ['an age group the app does not know', () => altered("UPDATE profile SET age_group = 'baby'"), 'impossible-values'],
+    ['a one-letter name', () => altered("UPDATE profile SET name = 'س'"), 'impossible-values'],
+    ['an empty name', () => altered("UPDATE profile SET name = ''"), 'impossible-values'],
+    [
+      'a certificate unlocked at fewer points than it needs',
+      () => altered("INSERT OR REPLACE INTO certificate VALUES (1, 1, '2025-01-01T08:00:00.000')"),
+      'impossible-values',
+    ],
+    [
+      'a certificate with no date',
+      () => altered('INSERT OR REPLACE INTO certificate VALUES (1, 1, NULL)'),
+      'impossible-values',
+    ],
+    [
+      'a stage of a section that does not exist',
+      () => altered("INSERT INTO progress VALUES ('nowhere:s1', 'nowhere', 's1', 1, '2025-01-01T08:00:00.000')"),
+      'impossible-values',
+    ],
+    ['a journey with no profile', () => altered('DELETE FROM profile'), 'impossible-values'],
+    [
+      'a date with a zone',
+      () => altered("UPDATE usage_log SET timestamp = '2025-01-01T08:00:00.000Z'"),
+      'impossible-values',
+    ],
+    [
+      'a date in the year 9999',
+      () => altered("UPDATE usage_log SET timestamp = '9999-01-01T08:00:00.000'"),
+      'impossible-values',
+    ],
+    [
+      'the same initiative twice',
+      () =>
+        altered("INSERT INTO volunteer SELECT id || '-again', text, section_id, date, points FROM volunteer LIMIT 1"),
+      'impossible-values',
+    ],
     ['an initiative over the field’s limit', () => altered(`UPDATE volunteer SET text = '${long(281)}'`), 'too-much'],
     ['a name over the field’s limit', () => altered(`UPDATE profile SET name = '${long(49)}'`), 'too-much'],
     [
@@ -436,6 +470,20 @@ describe('backups', () => {
     expect(driver.kept.size).toBe(0);
   });
 
+  it.each(['UTF-16le', 'UTF-16be'])('accepts and restores a backup in %s', async (encoding) => {
+    const sqlite3 = await loadSqlite();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    db.exec(`PRAGMA encoding = '${encoding}'`);
+    for (const table of createTables) db.exec(table.sql);
+    db.exec("INSERT INTO profile VALUES (1, 'نور', 'adult', '2025-02-02T09:00:00.000'); PRAGMA user_version = 1");
+    const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+    db.close();
+    const { service } = await openService();
+    expect(await service.checkBackup(bytes)).toBeUndefined();
+    await service.restoreBackup(bytes);
+    expect((await service.loadProfile())?.name).toBe('نور');
+  });
+
   it('restores over a file that cannot be opened, keeping that file aside as it was', async () => {
     const damaged = new TextEncoder().encode('ملاحظات: ليست قاعدة بيانات\n'.repeat(300));
     const driver = await createMemoryDriver(damaged);
@@ -452,7 +500,7 @@ describe('backups', () => {
     await service.saveProfile({ name: 'ثابت', ageGroup: 'youth', createdAt: time(1) });
     const before = await service.exportFile();
     const kept = await service.startOver();
-    expect(kept).toMatch(/^lumid-kept-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.db$/);
+    expect(kept).toMatch(/^\/kept\/lumid-kept-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.db$/);
     expect(driver.kept.get(kept)).toEqual(before);
     expect(await service.loadProfile()).toBeUndefined();
     expect(driver.db.selectValue('PRAGMA user_version')).toBe(1);

@@ -8,6 +8,7 @@ import {
   UserProfile,
   VolunteerEntry,
 } from '../models/lumid-models';
+import type { KeptCopy } from '../platform/sqlite/file-rescue';
 import { databaseFileName } from '../platform/sqlite/protocol';
 import type { SqlDriver, SqlStatement, StorageKind } from '../platform/sqlite/types';
 import { type BackupProblem, backupProblem } from './backup-check';
@@ -101,9 +102,19 @@ const learnerTables = ['profile', 'progress', 'quiz_results', 'volunteer', 'usag
  */
 export const DatabaseWrites = {
   saveProfile: (profile: UserProfile): SqlStatement => insert('REPLACE', 'profile', UserProfile.toMap(profile)),
-  /** Insert or ignore: a stage completed again keeps its first time. */
-  markStageCompleted: (completion: StageCompletion): SqlStatement =>
-    insert('IGNORE', 'progress', StageCompletion.toMap(completion)),
+  /**
+   * A stage completed again keeps its first time; a row the app never wrote
+   * as completed (a damaged or hand-made file) becomes a completion now, so
+   * that points shown are points stored.
+   */
+  markStageCompleted: (completion: StageCompletion): SqlStatement => {
+    const { sql, bind } = insert('IGNORE', 'progress', StageCompletion.toMap(completion));
+    return {
+      sql: `${sql.replace('INSERT OR IGNORE', 'INSERT')}
+ON CONFLICT (stage_key) DO UPDATE SET completed = 1, completed_at = excluded.completed_at WHERE completed IS NOT 1`,
+      ...(bind ? { bind } : {}),
+    };
+  },
   saveQuizResult: (record: QuizResultRecord): SqlStatement =>
     insert('REPLACE', 'quiz_results', QuizResultRecord.toMap(record)),
   insertVolunteerEntry: (entry: VolunteerEntry): SqlStatement =>
@@ -125,8 +136,9 @@ export const LearnerReads = {
   // A row without a text key (a damaged file) names no stage and is passed over.
   completedStages: "SELECT * FROM progress WHERE completed = 1 AND typeof(stage_key) = 'text'",
   quizResults: 'SELECT * FROM quiz_results WHERE key_id IS NOT NULL',
-  volunteerEntries: 'SELECT * FROM volunteer WHERE id IS NOT NULL ORDER BY date DESC',
-  usageLog: 'SELECT * FROM usage_log WHERE id IS NOT NULL ORDER BY timestamp DESC',
+  // Equal times (a clock that stood still) go by id, which grows with each entry, as memory orders them.
+  volunteerEntries: 'SELECT * FROM volunteer WHERE id IS NOT NULL ORDER BY date DESC, id DESC',
+  usageLog: 'SELECT * FROM usage_log WHERE id IS NOT NULL ORDER BY timestamp DESC, id DESC',
   lastOpening: "SELECT max(timestamp) AS timestamp FROM usage_log WHERE typeof(timestamp) = 'text'",
   profileFrom: (rows: readonly Row[]): UserProfile | undefined => {
     const [row] = rows;
@@ -151,11 +163,23 @@ export type BackupJourney = Readonly<{
   volunteerEntries: readonly VolunteerEntry[];
 }>;
 
+/** A store's writes after its file was switched or its journey replaced: they would land in another journey. */
+export class StoreReplacedError extends Error {
+  override readonly name = 'StoreReplacedError';
+  constructor() {
+    super('this store has been replaced; its action was not stored');
+  }
+}
+
 /** Owns the learner data file: its schema, and one statement per read or write. */
 export class DatabaseService {
   private handle: Promise<SqlDriver> | undefined;
   /** The learner file every call goes to. */
   #file = databaseFileName;
+  /** Bumped whenever the open journey changes (another file, a restore, a new start). */
+  #journey = 0;
+  /** Every write to the open file and every change of it, one after another. */
+  #queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly connect: DriverFactory) {}
 
@@ -173,13 +197,17 @@ export class DatabaseService {
     return (await this.connect()).learnerFiles();
   }
 
+  /**
+   * The journey open now, for a store to hold: its writes are refused once
+   * another journey is open, so a replaced store never writes into it.
+   */
+  lease(): number {
+    return this.#journey;
+  }
+
   /** Makes `file` the learner file every later call goes to, creating it when new. */
-  async openLearner(file: string): Promise<void> {
-    const driver = await this.connect();
-    this.#file = file;
-    this.handle = undefined;
-    await driver.open({ version: schemaVersion, create: createTables }, file);
-    this.handle = Promise.resolve(driver);
+  openLearner(file: string): Promise<void> {
+    return this.#onFile(file, (driver) => driver.open({ version: schemaVersion, create: createTables }, file));
   }
 
   /** Opens the file on first use, creating the schema when the file is new. */
@@ -196,12 +224,18 @@ export class DatabaseService {
     return this.handle;
   }
 
-  /** Runs every statement or, when one fails, none of them. */
-  async commit(statements: readonly SqlStatement[]): Promise<void> {
-    const driver = await this.database;
-    const [only] = statements;
-    if (statements.length === 1 && only) await driver.run(only.sql, only.bind);
-    else if (statements.length > 0) await driver.runAll(statements);
+  /**
+   * Runs every statement or, when one fails, none of them. With the `lease`
+   * of a journey that is no longer open, nothing runs.
+   */
+  commit(statements: readonly SqlStatement[], lease?: number): Promise<void> {
+    return this.#serial(async () => {
+      if (lease !== undefined && lease !== this.#journey) throw new StoreReplacedError();
+      const driver = await this.database;
+      const [only] = statements;
+      if (statements.length === 1 && only) await driver.run(only.sql, only.bind);
+      else if (statements.length > 0) await driver.runAll(statements);
+    });
   }
 
   private write(statement: SqlStatement): Promise<void> {
@@ -276,9 +310,12 @@ export class DatabaseService {
     return this.commit(DatabaseWrites.resetAll());
   }
 
-  /** The file's bytes, for a backup or a check. */
-  async exportFile(): Promise<Uint8Array> {
-    return (await this.database).exportFile();
+  /** The file's bytes, for a backup or a check; refused, like a write, with the lease of a journey no longer open. */
+  exportFile(lease?: number): Promise<Uint8Array> {
+    return this.#serial(async () => {
+      if (lease !== undefined && lease !== this.#journey) throw new StoreReplacedError();
+      return (await this.database).exportFile();
+    });
   }
 
   /** Why a backup cannot be restored, or undefined when it can; nothing is changed. */
@@ -309,23 +346,64 @@ export class DatabaseService {
   }
 
   /**
-   * Replaces all learner data with a backup that passed `checkBackup`, in one
-   * transaction. Also works when the file on the device cannot be opened:
-   * that file is then kept aside first.
+   * Replaces all learner data of `file` (the open file when none is named)
+   * with a backup that passed `checkBackup`, all or nothing, and makes it the
+   * open file. Also works when the file cannot be opened: a copy of it is
+   * then kept aside first.
    */
-  async restoreBackup(bytes: Uint8Array): Promise<void> {
+  async restoreBackup(bytes: Uint8Array, file = this.#file, lease?: number): Promise<void> {
     const problem = await this.checkBackup(bytes);
     if (problem !== undefined) throw new Error(`backup refused: ${problem}`);
-    await (await this.connect()).restoreBackup(bytes, { version: schemaVersion, create: createTables });
+    await this.#onFile(
+      file,
+      (driver) => driver.restoreBackup(bytes, { version: schemaVersion, create: createTables }, file),
+      lease,
+    );
   }
 
-  /** The file exactly as it lies on the device, also when it cannot be opened. */
-  async exportRawFile(): Promise<Uint8Array> {
-    return (await this.connect()).exportRawFile();
+  /** A learner file (the open one when none is named) exactly as it lies on the device, also when it cannot be opened. */
+  async exportRawFile(file = this.#file): Promise<Uint8Array> {
+    return (await this.connect()).exportRawFile(file);
   }
 
-  /** Keeps the file aside under a dated name and starts an empty one; answers the kept name. */
-  async startOver(): Promise<string> {
-    return (await this.connect()).startOver({ version: schemaVersion, create: createTables });
+  /** Keeps a copy of `file` (the open one when none is named) aside and puts an empty one in its place, open; answers the copy's name. */
+  async startOver(file = this.#file): Promise<string> {
+    return this.#onFile(file, (driver) => driver.startOver({ version: schemaVersion, create: createTables }, file));
+  }
+
+  /** The copies of files set aside, oldest first. */
+  async keptCopies(): Promise<readonly KeptCopy[]> {
+    return (await this.connect()).keptCopies();
+  }
+
+  async exportKept(name: string): Promise<Uint8Array> {
+    return (await this.connect()).exportKept(name);
+  }
+
+  async removeKept(name: string): Promise<void> {
+    await (await this.connect()).removeKept(name);
+  }
+
+  /**
+   * Runs a step that leaves `file` open with a journey of its own, so that
+   * every later call goes to it; writes queued before it run first.
+   */
+  #onFile<T>(file: string, step: (driver: SqlDriver) => Promise<T>, lease?: number): Promise<T> {
+    return this.#serial(async () => {
+      if (lease !== undefined && lease !== this.#journey) throw new StoreReplacedError();
+      const driver = await this.connect();
+      this.#file = file;
+      this.#journey += 1;
+      this.handle = undefined;
+      const result = await step(driver);
+      this.handle = Promise.resolve(driver);
+      return result;
+    });
+  }
+
+  #serial<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.#queue.then(task);
+    this.#queue = result.catch(() => undefined);
+    return result;
   }
 }

@@ -42,9 +42,8 @@ export type LearnerJourney = Readonly<{
   volunteerEntries: readonly VolunteerEntry[];
 }>;
 
-/** Names are the same when they match after trimming, with runs of spaces as one and letters in one case. */
-export const sameName = (a: string, b: string): boolean => nameKey(a) === nameKey(b);
-const nameKey = (name: string) => name.trim().replace(/\s+/gu, ' ').toLocaleLowerCase();
+/** A learner as their own file tells it; `readable` is false for a file that cannot be read. */
+export type CheckedLearner = Learner & Readonly<{ readable: boolean; journey: LearnerJourney | undefined }>;
 
 /** Newest opening first; a learner never opened goes by when they were created. */
 const byRecentOpening = (a: Learner, b: Learner) =>
@@ -64,13 +63,15 @@ function resultsOf(inspection: Inspection): readonly (readonly Row[])[] | undefi
 export class LearnerDirectory {
   constructor(private readonly connect: () => Promise<SqlDriver>) {}
 
-  /** Every learner (a file with a profile), most recently opened first. */
+  /**
+   * Every learner (a file with a profile), most recently opened first, with
+   * the names the list keeps; `checked` reads them from the files.
+   */
   async learners(): Promise<Learner[]> {
     const driver = await this.connect();
     const files = await driver.learnerFiles();
     if (files.length <= 1) return (await this.#fromFiles(driver, files)).sort(byRecentOpening);
-    await driver.openList(learnerListOptions);
-    const rows = await driver.allOnList('SELECT * FROM learners');
+    const rows = await this.#onList(driver, () => driver.allOnList('SELECT * FROM learners'));
     const listed = new Map<string, Learner>();
     const stale: SqlStatement[] = [];
     for (const row of rows) {
@@ -82,35 +83,43 @@ export class LearnerDirectory {
       driver,
       files.filter((file) => !listed.has(file)),
     );
-    if (stale.length > 0 || found.length > 0) await driver.runOnList([...stale, ...found.map(upsertRow)]);
+    if (stale.length > 0 || found.length > 0) {
+      // Started afresh on a failure, the list is written whole again.
+      await this.#onList(
+        driver,
+        () => driver.runOnList([...stale, ...found.map(upsertRow)]),
+        () => driver.runOnList([...listed.values(), ...found].map(upsertRow)),
+      );
+    }
     return [...listed.values(), ...found].sort(byRecentOpening);
   }
 
-  /** What each learner's points are counted from, by file. */
-  async journeys(files: readonly string[]): Promise<ReadonlyMap<string, LearnerJourney>> {
+  /**
+   * The learners as their own files tell them: name and age group from the
+   * file (the list, a cache, is mended where it differs), with what their
+   * points are counted from. A file that cannot be read keeps the name the
+   * list knew and is marked unreadable; a file that holds nobody now is left out.
+   */
+  async checked(learners: readonly Learner[]): Promise<CheckedLearner[]> {
     const driver = await this.connect();
-    const journeys = new Map<string, LearnerJourney>();
-    for (const file of files) {
-      const results = resultsOf(
-        await driver.peek(file, [
-          { sql: LearnerReads.completedStages },
-          { sql: LearnerReads.quizResults },
-          { sql: LearnerReads.volunteerEntries },
-        ]),
-      );
-      if (!results) continue;
-      const [stages = [], quiz = [], volunteer = []] = results;
-      try {
-        journeys.set(file, {
-          completedStages: LearnerReads.completedStagesFrom(stages),
-          quizResults: LearnerReads.quizResultsFrom(quiz),
-          volunteerEntries: LearnerReads.volunteerEntriesFrom(volunteer),
-        });
-      } catch {
-        // A file whose rows cannot be read shows no points; it still opens to its own message.
+    const checked: CheckedLearner[] = [];
+    const mended: Learner[] = [];
+    for (const learner of learners) {
+      const read = await readLearnerFile(driver, learner.file);
+      if (read === 'unreadable') {
+        checked.push({ ...learner, readable: false, journey: undefined });
+        continue;
       }
+      if (!read.profile) continue;
+      const { name, ageGroup, createdAt } = read.profile;
+      const truth: Learner = { ...learner, name, ageGroup, createdAt };
+      if (name !== learner.name || ageGroup !== learner.ageGroup || createdAt.getTime() !== learner.createdAt.getTime())
+        mended.push(truth);
+      checked.push({ ...truth, readable: true, journey: read.journey });
     }
-    return journeys;
+    // Only a cache: the next reading mends what could not be mended now.
+    if (mended.length > 0) await this.#writeList(...mended.map(upsertRow)).catch(() => undefined);
+    return checked;
   }
 
   /** Records the learner of `file` as opened now, with their profile as it stands. */
@@ -139,12 +148,29 @@ export class LearnerDirectory {
     return this.#writeList(upsertRow(learner));
   }
 
-  async #writeList(statement: SqlStatement): Promise<void> {
+  async #writeList(...statements: SqlStatement[]): Promise<void> {
     const driver = await this.connect();
     // One learner needs no list; a second one's arrival builds it from the files.
     if ((await driver.learnerFiles()).length <= 1) return;
-    await driver.openList(learnerListOptions);
-    await driver.runOnList([statement]);
+    // A list that refuses the write is started afresh; the next reading fills it from the files.
+    await this.#onList(driver, () => driver.runOnList(statements));
+  }
+
+  /**
+   * Runs `step` on the list. The list is only a cache of the files: when it
+   * cannot be read or written (no such table, a view by that name, a trigger
+   * that raises, rows of the wrong kind), it is started afresh and `again`
+   * runs on the empty list.
+   */
+  async #onList<T>(driver: SqlDriver, step: () => Promise<T>, again: () => Promise<T> = step): Promise<T> {
+    try {
+      await driver.openList(learnerListOptions);
+      return await step();
+    } catch (error) {
+      if (error instanceof Error && error.name === 'DatabaseReleasedError') throw error;
+      await driver.openList(learnerListOptions, true);
+      return again();
+    }
   }
 
   async #fromFiles(driver: SqlDriver, files: readonly string[]): Promise<Learner[]> {
@@ -153,8 +179,19 @@ export class LearnerDirectory {
       const results = resultsOf(
         await driver.peek(file, [{ sql: LearnerReads.profile }, { sql: LearnerReads.lastOpening }]),
       );
-      const [profileRows = [], openingRows = []] = results ?? [];
-      const profile = LearnerReads.profileFrom(profileRows);
+      if (!results) {
+        // A file that cannot be read may be someone's: it keeps a card, with its ways out.
+        learners.push({ file, name: '', ageGroup: 'adult', createdAt: new Date(0), lastOpenedAt: undefined });
+        continue;
+      }
+      const [profileRows = [], openingRows = []] = results;
+      let profile: UserProfile | undefined;
+      try {
+        profile = LearnerReads.profileFrom(profileRows);
+      } catch {
+        learners.push({ file, name: '', ageGroup: 'adult', createdAt: new Date(0), lastOpenedAt: undefined });
+        continue;
+      }
       // A file without a profile holds nobody yet.
       if (!profile) continue;
       const opened = openingRows[0]?.timestamp;
@@ -198,4 +235,31 @@ function learnerFromRow(row: Row): Learner | undefined {
     createdAt,
     lastOpenedAt: typeof opened === 'string' ? parseLocalIso(opened) : undefined,
   };
+}
+
+/** A learner file's profile and journey, read on a copy; 'unreadable' when the file or its rows cannot be read. */
+async function readLearnerFile(
+  driver: SqlDriver,
+  file: string,
+): Promise<{ profile: UserProfile | undefined; journey: LearnerJourney } | 'unreadable'> {
+  const inspection = await driver.peek(file, [
+    { sql: LearnerReads.profile },
+    { sql: LearnerReads.completedStages },
+    { sql: LearnerReads.quizResults },
+    { sql: LearnerReads.volunteerEntries },
+  ]);
+  if ('refused' in inspection || inspection.results.some((result) => 'error' in result)) return 'unreadable';
+  const [profile = [], stages = [], quiz = [], volunteer = []] = resultsOf(inspection) ?? [];
+  try {
+    return {
+      profile: LearnerReads.profileFrom(profile),
+      journey: {
+        completedStages: LearnerReads.completedStagesFrom(stages),
+        quizResults: LearnerReads.quizResultsFrom(quiz),
+        volunteerEntries: LearnerReads.volunteerEntriesFrom(volunteer),
+      },
+    };
+  } catch {
+    return 'unreadable';
+  }
 }

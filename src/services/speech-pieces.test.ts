@@ -2,6 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { runsOf, speechPieceRanges, speechPieces } from './speech-pieces';
 
 describe('speechPieces', () => {
+  it('cuts a long run without spaces at whole characters, never inside an emoji', () => {
+    const run = `a${'😀'.repeat(150)}`;
+    const pieces = speechPieces(run);
+    expect(pieces.join('')).toBe(run);
+    for (const piece of pieces) {
+      expect(piece.length).toBeLessThanOrEqual(220);
+      expect(piece.isWellFormed()).toBe(true);
+    }
+  });
+
   it('keeps sentences whole and in order', () => {
     expect(speechPieces('العنوان. الفقرة الأولى؟ نعم! والأخيرة')).toEqual([
       'العنوان.',

@@ -1,3 +1,5 @@
+import { wholeCharacterCut } from '../models/text-cut';
+
 // Chrome cuts long utterances short, so text goes out in pieces of at most this length.
 const pieceLength = 220;
 
@@ -15,7 +17,7 @@ function cutAt(text: string, limit: number): number {
   for (const match of text.slice(0, limit + 1).matchAll(softBreak)) cut = (match.index ?? 0) + 1;
   if (cut > 0) return cut;
   const space = text.lastIndexOf(' ', limit);
-  return space > 0 ? space : limit;
+  return space > 0 ? space : wholeCharacterCut(text, limit);
 }
 
 /** The text as sentences, each a piece a browser reads whole; a very long one in several. */

@@ -291,6 +291,9 @@ describe('the backup reminder', () => {
     await expect.poll(() => welcome.greeting(page).textContent()).toBe('مرحباً بعودتك يا سلمى');
     await welcome.existing(page).click();
     await page.getByRole('img', { name: 'مجموع نقاطك 30 نقطة' }).locator('visible=true').waitFor();
+    // The record belonged to the journey that was replaced: this one starts without one.
+    await home.tab(page, 'الإعدادات').click();
+    await expect.poll(async () => (await facts())[0]).toBe('لم تُحفظ نسخة بعد');
   });
 
   it.each([

@@ -79,8 +79,26 @@ describe('backup and restore', () => {
       .poll(() => page.getByRole('status').first().textContent())
       .toBe('هذا الملف ليس نسخة احتياطية صالحة من لوميد، ولم يتغيّر شيء من بياناتك.');
     expect(await page.getByRole('alertdialog').count()).toBe(0);
+    // A refusal, in the refusal's tone.
+    expect(await page.locator('.message-bar').first().getAttribute('class')).toContain('message-bar--refuse');
     await page.reload();
     expect(await page.locator('.welcome-screen__greeting').textContent()).toBe('مرحباً بعودتك يا سامر');
+  });
+
+  it('the same file picked again after «تراجع» asks again', async () => {
+    await page.goto(`${baseUrl()}/`);
+    await createProfile(page, 'سامر', 'شاب');
+    await home.tab(page, 'الإعدادات').click();
+    const backup = backupFile('again.db', await soundBackup());
+    const dialog = page.getByRole('alertdialog', { name: 'استعادة نسخة احتياطية' });
+    for (let pick = 0; pick < 2; pick++) {
+      await restoreFrom(backup);
+      await dialog.waitFor();
+      // A browser fires no change for the file the input already holds: it must hold none.
+      expect(await page.locator('input[type=file]').evaluate((input: HTMLInputElement) => input.value)).toBe('');
+      await dialog.getByRole('button', { name: 'تراجع' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    }
   });
 });
 

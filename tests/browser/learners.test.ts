@@ -1,10 +1,11 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl } from './support/app';
 import { axeViolations } from './support/axe';
+import { backupFile, soundBackup } from './support/backups';
 import { home, profile, welcome } from './support/screens';
 import { type AppPage, newAppPageForEachTest } from './support/session';
 
@@ -153,6 +154,12 @@ describe('erase and restore act on the open learner only', () => {
     await seedFirstLearner(page, 2);
     await addLearner(page, 'يوسف', 'طفل');
     await addInitiatives(page, 1);
+    // سارة saved a backup once; erasing يوسف leaves her record as it is.
+    const saraRecord = JSON.stringify({ savedAt: '2025-03-01T10:00:00.000', pointsAtSave: 200, remindedAt: null });
+    await page.evaluate(
+      (record) => localStorage.setItem('lumid:backup-log:/lumid_skills_journey.db', record),
+      saraRecord,
+    );
     await erase(page);
     const dialog = page.getByRole('alertdialog', { name: 'إعادة ضبط البيانات' });
     await expect.poll(() => dialog.textContent()).toContain('سيُحذف ملف «يوسف» وجميع نقاطه ومبادراته من هذا الجهاز');
@@ -160,6 +167,9 @@ describe('erase and restore act on the open learner only', () => {
 
     // The other learner opens at the welcome screen, as after any erase; one learner left means no chooser.
     await expect.poll(() => greeting(page)).toBe('مرحباً بعودتك يا سارة');
+    expect(await page.evaluate(() => localStorage.getItem('lumid:backup-log:/lumid_skills_journey.db'))).toBe(
+      saraRecord,
+    );
     await welcome.existing(page).click();
     await points(page, 200).waitFor();
     expect(await page.getByRole('heading', { name: 'من يتعلم الآن؟' }).count()).toBe(0);
@@ -309,6 +319,68 @@ describe('a damaged learner file locks nobody else out', () => {
     await expect.poll(() => chooserCards(page).allInnerTexts()).toEqual([expect.stringMatching(/يوسف[\s\S]*100 نقطة/)]);
     await chooserCards(page).first().click();
     await expect.poll(() => homeName(page)).toBe('يوسف');
+    await points(page, 100).waitFor();
+  });
+
+  const damaged = new TextEncoder().encode('ليست قاعدة بيانات\n'.repeat(300));
+
+  it('the start-up screen over the damaged file opens the other learners', async () => {
+    const { page } = app;
+    await seedFirstLearner(page, 2);
+    await addLearner(page, 'يوسف', 'طفل');
+    await addInitiatives(page, 1);
+    await learnerMenu(page, 'تبديل المتعلم');
+    await chooseLearner(page, 'سارة');
+    await app.database.replaceRawFile(page, damaged);
+    await page.goto(`${baseUrl()}/`);
+    await page.getByRole('heading', { name: 'أو افتح ملف متعلم آخر' }).waitFor();
+    await page.getByRole('button', { name: 'يوسف' }).click();
+    await expect.poll(() => greeting(page)).toBe('مرحباً بعودتك يا يوسف');
+    await chooseLearner(page, 'يوسف');
+    await points(page, 100).waitFor();
+    // Nothing was done to her file.
+    expect(await app.database.rawFile(page)).toEqual(damaged);
+  });
+
+  it('a damaged file of another learner offers its ways out in the chooser, acting on that file alone', async () => {
+    const { page } = app;
+    await seedFirstLearner(page, 2);
+    await addLearner(page, 'يوسف', 'طفل');
+    await addInitiatives(page, 1);
+    await app.database.replaceRawFile(page, damaged);
+    await page.goto(`${baseUrl()}/`);
+    await welcome.existing(page).click();
+    await page.getByRole('heading', { name: 'من يتعلم الآن؟' }).waitFor();
+    await chooserCards(page).filter({ hasText: 'سارة' }).click();
+    const trouble = page.getByRole('region', { name: 'تعذّر فتح ملف سارة' });
+    await trouble.waitFor();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      trouble.getByRole('button', { name: 'حفظ نسخة من الملف' }).click(),
+    ]);
+    expect(Uint8Array.from(readFileSync(await download.path()))).toEqual(damaged);
+
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      trouble.getByRole('button', { name: 'استعادة نسخة احتياطية' }).click(),
+    ]);
+    await chooser.setFiles(backupFile('rescue.db', await soundBackup()));
+    await page.getByRole('alertdialog', { name: 'استعادة نسخة احتياطية' }).waitFor();
+    await page.getByRole('button', { name: 'استعادة', exact: true }).click();
+    await expect.poll(() => homeName(page)).toBe('نور');
+    await points(page, 150).waitFor();
+
+    // The damaged file was kept aside, and can be saved from the backup card.
+    await home.tab(page, 'الإعدادات').click();
+    const [kept] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'حفظ نسخة من الملف المحفوظ جانباً' }).click(),
+    ]);
+    expect(Uint8Array.from(readFileSync(await kept.path()))).toEqual(damaged);
+
+    await home.tab(page, 'الرئيسية').click();
+    await learnerMenu(page, 'تبديل المتعلم');
+    await chooseLearner(page, 'يوسف');
     await points(page, 100).waitFor();
   });
 });

@@ -156,6 +156,9 @@ describe('reading aloud', () => {
     expect(
       await page.evaluate(() => (window as unknown as { __speech: { cancels: number } }).__speech.cancels),
     ).toBeGreaterThan(cancelsBefore);
+    // The stopped reading's late errors leave the new one going.
+    await page.waitForTimeout(200);
+    expect(await page.getByRole('button', { name: 'إيقاف القراءة مؤقتاً' }).count()).toBe(1);
   });
 
   it('falls back to a general Arabic voice', async () => {

@@ -46,6 +46,21 @@ describe('one owner of the database across tabs', () => {
     expect(unexpected([...first.errors, ...second.errors])).toEqual([]);
   });
 
+  it('once the newer tab is closed, the older one says so and goes on here', async () => {
+    const first = await openTab();
+    await welcome.create(first.page).waitFor();
+    await createProfile(first.page, 'هدى', 'طفل');
+    const second = await openTab();
+    await welcome.existing(second.page).waitFor();
+    await notice(first.page).waitFor();
+    await second.page.close();
+    await first.page.getByRole('heading', { name: 'أُغلقت النافذة الأخرى' }).waitFor({ timeout: 10_000 });
+    await first.page.getByRole('button', { name: 'متابعة التعلم هنا' }).click();
+    await welcome.existing(first.page).click();
+    await home.sectionsHeading(first.page).waitFor();
+    expect(unexpected(first.errors)).toEqual([]);
+  });
+
   it('five tabs reloading leave one owner, no raw error and an intact file', async () => {
     const tabs: { page: Page; errors: string[] }[] = [];
     for (let i = 0; i < 5; i++) tabs.push(await openTab());

@@ -173,6 +173,8 @@ describe('the chosen choice shows as chosen', () => {
     const before = await insets('.age-card', '.age-card__icon');
     await profile.choose(page, 'بالغ');
     expect(await insets('.age-card', '.age-card__icon')).toEqual(before);
+    // With the pointer on another card: the chosen one is marked, not the one under the pointer.
+    await page.locator('.age-card').first().hover();
     expect(await goldEdges('.age-card')).toEqual([false, false, true]);
   });
 });

@@ -11,7 +11,7 @@ class FakeUtterance {
   volume = 1;
   onstart: (() => void) | null = null;
   onend: (() => void) | null = null;
-  onerror: (() => void) | null = null;
+  onerror: ((event: { error: string }) => void) | null = null;
   constructor(readonly text: string) {}
 }
 
@@ -20,8 +20,14 @@ function fakeSynthesis(voices: { lang: string }[]) {
   const synth = Object.assign(new EventTarget(), {
     getVoices: () => voices,
     speak: (utterance: FakeUtterance) => queue.push(utterance),
+    // As browsers do: the stopped utterances report their errors a moment later.
     cancel: () => {
-      queue.length = 0;
+      const stopped = queue.splice(0);
+      setTimeout(() => {
+        stopped.forEach((utterance, index) => {
+          utterance.onerror?.({ error: index === 0 ? 'interrupted' : 'canceled' });
+        });
+      }, 0);
     },
   });
   return { synth: synth as unknown as SpeechSynthesis, queue };
@@ -52,7 +58,7 @@ describe('WebSpeechEngine', () => {
   });
 
   it.each<[string, (queue: FakeUtterance[]) => void]>([
-    ['an utterance that fails', (queue) => queue[0]?.onerror?.()],
+    ['an utterance that fails', (queue) => queue[0]?.onerror?.({ error: 'synthesis-failed' })],
     ['nothing to say', () => undefined],
   ])('ends the reading once after %s', async (label, act) => {
     const { synth, queue } = fakeSynthesis([{ lang: 'ar-SA' }]);
@@ -65,6 +71,25 @@ describe('WebSpeechEngine', () => {
     expect(ended).toHaveBeenCalledTimes(1);
     // Whatever the synthesis still reports afterwards, the reading ended once.
     for (const utterance of [...queue]) utterance.onend?.();
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a new reading', (tts: TtsService) => tts.speak('الجديدة. تماماً.')],
+    ['another reader', (_tts: TtsService, other: TtsService) => other.speak('القارئ الآخر.')],
+  ])('the newest reading is never cut by the errors of the one it stopped (%s)', async (_label, next) => {
+    const { synth, queue } = fakeSynthesis([{ lang: 'ar-SA' }]);
+    const ended = vi.fn();
+    const tts = new TtsService(new WebSpeechEngine(synth));
+    const other = new TtsService(new WebSpeechEngine(synth));
+    await tts.speak('القديمة. الثانية.', ended);
+    await next(tts, other);
+    const newest = [...queue];
+    await vi.advanceTimersByTimeAsync(0);
+    expect(queue).toEqual(newest);
+    expect(newest.length).toBeGreaterThan(0);
+    // The new reading ends when its own last piece does, once.
+    newest.at(-1)?.onend?.();
     expect(ended).toHaveBeenCalledTimes(1);
   });
 

@@ -16,6 +16,10 @@ function voiceFor(voices: readonly SpeechSynthesisVoice[], tag: string): SpeechS
     : voices.find((voice) => primary(voice.lang) === tag.toLowerCase());
 }
 
+/** The errors a cancel reports on the utterances it stopped (whoever cancelled). */
+const isInterruption = (event: SpeechSynthesisErrorEvent | Event) =>
+  'error' in event && (event.error === 'interrupted' || event.error === 'canceled');
+
 /** The browser's speech synthesis. Each engine tracks only its own utterances. */
 export class WebSpeechEngine implements SpeechEngine {
   private language = 'ar-SA';
@@ -81,9 +85,13 @@ export class WebSpeechEngine implements SpeechEngine {
       utterance.pitch = this.pitch;
       utterance.volume = this.volume;
       if (index === pieces.length - 1) utterance.onend = finished;
-      // A piece the engine could not speak ends the reading; there is no carrying on past it.
-      utterance.onerror = () => {
-        synth.cancel();
+      utterance.onerror = (event) => {
+        // A cancel reports later on every utterance it stopped, by then maybe
+        // after a newer reading has been queued: only the current reading may
+        // act, and a reading stopped from elsewhere just ends.
+        if (generation !== this.generation) return;
+        // A piece the engine could not speak ends the reading; there is no carrying on past it.
+        if (!isInterruption(event)) synth.cancel();
         finished();
       };
       synth.speak(utterance);

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { selectRows } from './executor';
+import { prepareSchema, selectRows } from './executor';
 import { loadSqlite } from './memory-driver';
 
 type Engine = Awaited<ReturnType<typeof loadSqlite>>;
@@ -46,6 +46,20 @@ describe('selectRows', () => {
       const rows = selectRows(db, 'SELECT * FROM log ORDER BY at DESC');
       expect(rows).toHaveLength(5000);
       expect(rows).toEqual(db.selectObjects('SELECT * FROM log ORDER BY at DESC'));
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('prepareSchema', () => {
+  it('creates a new file’s tables in one transaction: a failing statement leaves no table and no version', () => {
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    try {
+      const create = [{ sql: 'CREATE TABLE a (x)' }, { sql: 'CREATE TABLE b (y)' }, { sql: 'CREATE TABLE a (z)' }];
+      expect(() => prepareSchema(db, { version: 1, create })).toThrow();
+      expect(db.selectValues("SELECT name FROM sqlite_schema WHERE type = 'table'")).toEqual([]);
+      expect(db.selectValue('PRAGMA user_version')).toBe(0);
     } finally {
       db.close();
     }

@@ -5,53 +5,39 @@
 // change, before the change is acknowledged.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { loadBytes } from './executor';
+import type { PoolFiles } from './file-rescue';
 import type { StorageKind } from './types';
 
-/** The files of one device, as the worker uses them. */
-export interface FileStore {
+/** The files of one device, as the worker uses them: the rescue's file calls, and opening and saving. */
+export interface FileStore extends PoolFiles {
   readonly kind: StorageKind;
-  /** The names of the files kept, in no order. */
-  names(): readonly string[];
   /** Opens `name`, as an empty database when there is no such file yet. */
   open(name: string): Promise<Database>;
-  /** The file's bytes as they lie, also when SQLite cannot read them; undefined when there is no such file. */
-  read(name: string): Uint8Array | undefined;
+  /** Makes room for `extra` more files beside those there are. */
+  reserve(extra: number): Promise<void>;
   /** Makes what `db`, open on `name`, holds durable. Answers once it is. */
   save(name: string, db: Database): Promise<void>;
-  remove(name: string): Promise<void>;
-  /** Keeps a set-aside copy under `name`, outside the learners' files. */
-  keep(name: string, bytes: Uint8Array): Promise<void>;
   /** Lets go of the device's files, for another tab to take. */
   pause(): void;
 }
 
 /** The SAH pool: SQLite writes the files itself, so saving has nothing left to do. */
-export function poolFileStore(pool: SAHPoolUtil, keptFolder: string): FileStore {
+export function poolFileStore(pool: SAHPoolUtil): FileStore {
   return {
     kind: 'opfs',
-    names: () => pool.getFileNames(),
+    getFileNames: () => pool.getFileNames(),
+    exportFile: (name) => pool.exportFile(name),
+    importDb: (name, bytes) => pool.importDb(name, bytes),
+    unlink: (name) => pool.unlink(name),
     async open(name) {
       // Room for a new file, its rollback journal and one spare.
       if (!pool.getFileNames().includes(name)) await pool.reserveMinimumCapacity(pool.getFileCount() + 3);
       return new pool.OpfsSAHPoolDb(name);
     },
-    read: (name) => (pool.getFileNames().includes(name) ? pool.exportFile(name) : undefined),
+    async reserve(extra) {
+      await pool.reserveMinimumCapacity(pool.getFileCount() + extra);
+    },
     save: async () => undefined,
-    async remove(name) {
-      pool.unlink(name);
-    },
-    async keep(name, bytes) {
-      const root = await navigator.storage.getDirectory();
-      const folder = await root.getDirectoryHandle(keptFolder, { create: true });
-      const handle = await (await folder.getFileHandle(name, { create: true })).createSyncAccessHandle();
-      try {
-        handle.truncate(0);
-        handle.write(bytes, { at: 0 });
-        handle.flush();
-      } finally {
-        handle.close();
-      }
-    },
     pause() {
       if (!pool.isPaused()) pool.pauseVfs();
     },
@@ -60,7 +46,6 @@ export function poolFileStore(pool: SAHPoolUtil, keptFolder: string): FileStore 
 
 export const journeyDatabaseName = 'lumid-journey';
 const filesStore = 'files';
-const keptStore = 'kept';
 
 /** IndexedDB's callbacks as a promise. */
 function done<T>(request: IDBRequest<T>): Promise<T> {
@@ -82,16 +67,14 @@ export function openJourneyDatabase(): Promise<IDBDatabase> {
   const request = indexedDB.open(journeyDatabaseName, 1);
   request.onupgradeneeded = () => {
     request.result.createObjectStore(filesStore);
-    request.result.createObjectStore(keptStore);
   };
   return done(request);
 }
 
-/** Every learner file kept in IndexedDB, by name; with `kept`, the set-aside copies instead. */
-export async function readJourneyFiles(idb: IDBDatabase, kept = false): Promise<Map<string, Uint8Array>> {
-  const name = kept ? keptStore : filesStore;
-  const transaction = idb.transaction(name, 'readonly');
-  const store = transaction.objectStore(name);
+/** Every file kept in IndexedDB (learners', the list, kept copies), by name. */
+export async function readJourneyFiles(idb: IDBDatabase): Promise<Map<string, Uint8Array>> {
+  const transaction = idb.transaction(filesStore, 'readonly');
+  const store = transaction.objectStore(filesStore);
   const [keys, values] = await Promise.all([done(store.getAllKeys()), done(store.getAll())]);
   const files = new Map<string, Uint8Array>();
   keys.forEach((key, index) => {
@@ -108,17 +91,16 @@ async function write(idb: IDBDatabase, storeName: string, change: (store: IDBObj
   await finished(transaction);
 }
 
-export const removeJourneyFiles = (idb: IDBDatabase, names: readonly string[], kept = false): Promise<void> =>
-  write(idb, kept ? keptStore : filesStore, (store) => {
+export const removeJourneyFiles = (idb: IDBDatabase, names: readonly string[]): Promise<void> =>
+  write(idb, filesStore, (store) => {
     for (const name of names) store.delete(name);
   });
 
-/** Deletes the IndexedDB database once nothing is left in it. */
+/** Closes the IndexedDB database, and deletes it once nothing is left in it. */
 export async function dropJourneyDatabaseIfEmpty(idb: IDBDatabase): Promise<void> {
-  const [files, kept] = await Promise.all([readJourneyFiles(idb), readJourneyFiles(idb, true)]);
+  const files = await readJourneyFiles(idb).catch(() => undefined);
   idb.close();
-  if (files.size === 0 && kept.size === 0)
-    await done(indexedDB.deleteDatabase(journeyDatabaseName)).catch(() => undefined);
+  if (files?.size === 0) await done(indexedDB.deleteDatabase(journeyDatabaseName)).catch(() => undefined);
 }
 
 /**
@@ -132,10 +114,24 @@ export function imageFileStore(
   stored: Map<string, Uint8Array>,
 ): FileStore {
   const files = new Map(stored);
-  const kept = new Map<string, Uint8Array>();
+  const put = async (name: string, bytes: Uint8Array) => {
+    // A write that fails leaves the file as it was, in IndexedDB and here.
+    if (idb) await write(idb, filesStore, (store) => store.put(bytes, name));
+    files.set(name, bytes);
+  };
   return {
     kind,
-    names: () => [...files.keys()],
+    getFileNames: () => [...files.keys()],
+    exportFile(name) {
+      const bytes = files.get(name);
+      if (!bytes) throw new Error(`no file ${name}`);
+      return bytes.slice();
+    },
+    importDb: (name, bytes) => put(name, bytes.slice()),
+    async unlink(name) {
+      if (idb) await removeJourneyFiles(idb, [name]);
+      files.delete(name);
+    },
     async open(name) {
       const db = new sqlite3.oo1.DB(':memory:', 'c');
       const bytes = files.get(name);
@@ -147,20 +143,8 @@ export function imageFileStore(
       }
       return db;
     },
-    read: (name) => files.get(name),
-    async save(name, db) {
-      const bytes = sqlite3.capi.sqlite3_js_db_export(db);
-      if (idb) await write(idb, filesStore, (store) => store.put(bytes, name));
-      files.set(name, bytes);
-    },
-    async remove(name) {
-      if (idb) await removeJourneyFiles(idb, [name]);
-      files.delete(name);
-    },
-    async keep(name, bytes) {
-      if (idb) await write(idb, keptStore, (store) => store.put(bytes, name));
-      else kept.set(name, bytes);
-    },
+    reserve: async () => undefined,
+    save: (name, db) => put(name, sqlite3.capi.sqlite3_js_db_export(db)),
     pause: () => undefined,
   };
 }
@@ -219,7 +203,7 @@ export async function openJourneyDatabaseIfAny(): Promise<IDBDatabase | undefine
   try {
     const idb = await openJourneyDatabase();
     // A store that refuses a write keeps nothing; find out now rather than on the first action.
-    await write(idb, keptStore, (store) => store.delete('\u0000probe'));
+    await write(idb, filesStore, (store) => store.delete('\u0000probe'));
     return idb;
   } catch {
     return undefined;

@@ -1,7 +1,8 @@
 // The same SQLite WebAssembly build, in memory, for tests on Node.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { copyInto, inspect, loadBytes, prepareSchema, runInTransaction, runStatement, selectRows } from './executor';
-import { databaseFileName, isLearnerFile, keptFileName } from './protocol';
+import { isKeptName, keepCopy, keptCopies, type PoolFiles } from './file-rescue';
+import { databaseFileName, isLearnerFile } from './protocol';
 import { DatabaseReleasedError, type SqlDriver } from './types';
 
 let engine: Promise<Sqlite3Static> | undefined;
@@ -51,13 +52,31 @@ export async function createMemoryDriver(bytes?: Uint8Array): Promise<MemoryDriv
       return raw ?? new Uint8Array();
     }
   };
-  const setAside = (): string => {
-    const name = keptFileName(new Date());
-    kept.set(name, rawFile());
+  // Kept copies hold any bytes here, so they are kept as they are.
+  const keptFiles: PoolFiles = {
+    getFileNames: () => [...kept.keys()],
+    exportFile: (name) => kept.get(name) ?? new Uint8Array(),
+    importDb: (name, copy) => kept.set(name, copy),
+    unlink: (name) => kept.delete(name),
+  };
+  const setAside = async (): Promise<string> => {
+    const name = await keepCopy(keptFiles, rawFile(), new Date());
     db.close();
     db = new sqlite3.oo1.DB(':memory:', 'c');
     raw = undefined;
     return name;
+  };
+  /** Makes `name` the file all calls go to, without opening it yet. */
+  const select = (file: string) => {
+    const name = checked(file);
+    if (name === current) return;
+    const next = others.get(name) ?? new sqlite3.oo1.DB(':memory:', 'c');
+    others.delete(name);
+    if (present.has(current)) others.set(current, db);
+    else db.close();
+    db = next;
+    current = name;
+    raw = undefined;
   };
   return {
     get db() {
@@ -69,17 +88,8 @@ export async function createMemoryDriver(bytes?: Uint8Array): Promise<MemoryDriv
     },
     fileDb: (name) => (name === current ? db : others.get(name)),
     open: async (options, file = current) => {
-      const name = checked(file);
-      if (name !== current) {
-        const next = others.get(name) ?? new sqlite3.oo1.DB(':memory:', 'c');
-        others.delete(name);
-        if (present.has(current)) others.set(current, db);
-        else db.close();
-        db = next;
-        current = name;
-        raw = undefined;
-      }
-      present.add(name);
+      select(file);
+      present.add(current);
       prepareSchema(db, options);
     },
     storage: async () => 'memory',
@@ -97,7 +107,12 @@ export async function createMemoryDriver(bytes?: Uint8Array): Promise<MemoryDriv
       others.delete(name);
       present.delete(name);
     },
-    openList: async (options) => {
+    openList: async (options, afresh) => {
+      if (afresh) {
+        list?.close();
+        list = undefined;
+        listBytes = undefined;
+      }
       if (list) return false;
       list = new sqlite3.oo1.DB(':memory:', 'c');
       try {
@@ -129,23 +144,41 @@ export async function createMemoryDriver(bytes?: Uint8Array): Promise<MemoryDriv
     runAll: async (statements) => runInTransaction(db, statements),
     all: async (sql, bind) => selectRows(db, sql, bind),
     exportFile: async () => sqlite3.capi.sqlite3_js_db_export(db),
-    exportRawFile: async () => rawFile(),
+    exportRawFile: async (file = current) => {
+      const name = checked(file);
+      if (name === current) return rawFile();
+      const other = others.get(name);
+      return other ? sqlite3.capi.sqlite3_js_db_export(other) : new Uint8Array();
+    },
     inspect: async (candidate, queries) => inspect(sqlite3, candidate, queries),
-    restoreBackup: async (backup, options) => {
+    restoreBackup: async (backup, options, file = current) => {
+      select(file);
+      present.add(current);
       try {
         prepareSchema(db, options);
       } catch (error) {
         if (error instanceof DatabaseReleasedError) throw error;
-        setAside();
+        await setAside();
         prepareSchema(db, options);
       }
       copyInto(sqlite3, db, backup);
       prepareSchema(db, options);
     },
-    startOver: async (options) => {
-      const name = setAside();
+    startOver: async (options, file = current) => {
+      select(file);
+      const name = present.has(current) ? await setAside() : '';
+      present.add(current);
       prepareSchema(db, options);
       return name;
+    },
+    keptCopies: async () => keptCopies([...kept.keys()]),
+    exportKept: async (name) => {
+      const copy = isKeptName(name) ? kept.get(name) : undefined;
+      if (!copy) throw new Error('not a kept copy');
+      return copy;
+    },
+    removeKept: async (name) => {
+      kept.delete(name);
     },
     close: () => db.close(),
   };

@@ -1,5 +1,6 @@
 // Messages between the page and the worker that owns the database file.
 import type { Row } from '../../models/lumid-models';
+import type { KeptCopy } from './file-rescue';
 import type { Inspection, OpenOptions, SqlParam, SqlStatement, StorageKind } from './types';
 
 export type WorkerRequest = Readonly<
@@ -8,17 +9,20 @@ export type WorkerRequest = Readonly<
   | { id: number; type: 'learner-files' }
   | { id: number; type: 'peek'; file: string; queries: readonly SqlStatement[] }
   | { id: number; type: 'remove-file'; file: string }
-  | { id: number; type: 'list-open'; options: OpenOptions }
+  | { id: number; type: 'list-open'; options: OpenOptions; afresh?: boolean }
   | { id: number; type: 'list-run'; statements: readonly SqlStatement[] }
   | { id: number; type: 'list-all'; sql: string; bind: readonly SqlParam[] }
   | { id: number; type: 'run'; sql: string; bind: readonly SqlParam[] }
   | { id: number; type: 'run-all'; statements: readonly SqlStatement[] }
   | { id: number; type: 'all'; sql: string; bind: readonly SqlParam[] }
   | { id: number; type: 'export' }
-  | { id: number; type: 'export-raw' }
+  | { id: number; type: 'export-raw'; file?: string }
   | { id: number; type: 'inspect'; bytes: Uint8Array; queries: readonly SqlStatement[] }
-  | { id: number; type: 'restore-backup'; bytes: Uint8Array; options: OpenOptions }
-  | { id: number; type: 'start-over'; options: OpenOptions }
+  | { id: number; type: 'restore-backup'; bytes: Uint8Array; options: OpenOptions; file?: string }
+  | { id: number; type: 'start-over'; options: OpenOptions; file?: string }
+  | { id: number; type: 'kept-list' }
+  | { id: number; type: 'kept-export'; name: string }
+  | { id: number; type: 'kept-remove'; name: string }
 >;
 
 export type WorkerError = Readonly<{ name: string; message: string; found?: number; expected?: number }>;
@@ -31,6 +35,7 @@ export type WorkerResponse = Readonly<
       bytes?: Uint8Array;
       inspection?: Inspection;
       kept?: string;
+      copies?: readonly KeptCopy[];
       files?: readonly string[];
       storage?: StorageKind;
       /** The learner list was unreadable and has been started afresh. */
@@ -56,12 +61,5 @@ export function newLearnerFileName(random: (bytes: Uint8Array<ArrayBuffer>) => U
   return `/lumid-learner-${[...bits].map((byte) => byte.toString(16).padStart(2, '0')).join('')}.db`;
 }
 
-/** The folder of the origin private file system where set-aside files are kept. */
+/** The folder of the origin private file system where earlier versions kept set-aside files. */
 export const keptFolder = 'kept';
-
-/** `lumid-kept-2026-12-20T10-05-09.db`, in local time. */
-export function keptFileName(time: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  const date = `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
-  return `lumid-kept-${date}T${pad(time.getHours())}-${pad(time.getMinutes())}-${pad(time.getSeconds())}.db`;
-}

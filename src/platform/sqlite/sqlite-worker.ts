@@ -6,6 +6,15 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { copyInto, inspect, prepareSchema, runInTransaction, runStatement, selectRows } from './executor';
 import {
+  finishReplacements,
+  isKeptName,
+  keepCopy,
+  keptCopies,
+  ReplacementPendingError,
+  replacementWaiting,
+  replaceWhole,
+} from './file-rescue';
+import {
   dropJourneyDatabaseIfEmpty,
   type FileStore,
   imageFileStore,
@@ -16,10 +25,10 @@ import {
   readJourneyFiles,
   removeJourneyFiles,
 } from './file-stores';
+import { unwrapKept, wrapKept } from './kept-copy';
 import {
   databaseFileName,
   isLearnerFile,
-  keptFileName,
   keptFolder,
   learnerListFileName,
   type WorkerError,
@@ -139,16 +148,16 @@ function stillOwner(): void {
  * Moves files an earlier visit kept in IndexedDB (before this browser had
  * OPFS handles) into the pool, each whole; the IndexedDB copy goes only
  * once the pool holds the same bytes. A file the pool already has stays
- * where it is, as does one the pool refuses. Set-aside copies move too.
+ * where it is, as does one the pool refuses.
  */
-async function moveIntoPool(pool: SAHPoolUtil, files: FileStore): Promise<void> {
+async function moveIntoPool(pool: SAHPoolUtil): Promise<void> {
   if (!(await journeyDatabaseExists())) return;
   const idb = await openJourneyDatabaseIfAny();
   if (!idb) return;
   try {
     const moved: string[] = [];
     for (const [name, bytes] of await readJourneyFiles(idb)) {
-      if ((!isLearnerFile(name) && name !== learnerListFileName) || pool.getFileNames().includes(name)) continue;
+      if (pool.getFileNames().includes(name)) continue;
       try {
         await pool.reserveMinimumCapacity(pool.getFileCount() + 3);
         await pool.importDb(name, bytes);
@@ -163,14 +172,6 @@ async function moveIntoPool(pool: SAHPoolUtil, files: FileStore): Promise<void> 
       }
     }
     if (moved.length > 0) await removeJourneyFiles(idb, moved);
-    const keptMoved: string[] = [];
-    for (const [name, bytes] of await readJourneyFiles(idb, true)) {
-      await files.keep(name, bytes).then(
-        () => keptMoved.push(name),
-        () => undefined,
-      );
-    }
-    if (keptMoved.length > 0) await removeJourneyFiles(idb, keptMoved, true);
   } finally {
     await dropJourneyDatabaseIfEmpty(idb);
   }
@@ -181,10 +182,10 @@ async function openStore(sqlite3: Sqlite3Static): Promise<FileStore> {
   const found = await probeOpfs();
   if (found === 'opfs') {
     const pool = await installPool(sqlite3);
-    const files = poolFileStore(pool, keptFolder);
     // A move that fails leaves the copy where it was, for the next start; it never stops this one.
-    await moveIntoPool(pool, files).catch(() => undefined);
-    return files;
+    await moveIntoPool(pool).catch(() => undefined);
+    await adoptOldKeptFolder(sqlite3, pool);
+    return poolFileStore(pool);
   }
   const idb = await openJourneyDatabaseIfAny();
   if (!idb) return imageFileStore(sqlite3, 'memory', undefined, new Map());
@@ -202,7 +203,31 @@ async function ready(): Promise<{ sqlite3: Sqlite3Static; files: FileStore }> {
     store.pause();
     throw new DatabaseReleasedError();
   }
+  // A replacement a stopped page left halfway is completed before any file is opened.
+  await finishReplacements(store).catch(() => undefined);
   return { sqlite3: engine, files: store };
+}
+
+/**
+ * Earlier versions kept set-aside files in a folder of their own, where
+ * nothing in the app could reach them: they join the kept copies.
+ */
+async function adoptOldKeptFolder(sqlite3: Sqlite3Static, files: SAHPoolUtil): Promise<void> {
+  try {
+    const root = await self.navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(keptFolder);
+    for await (const entry of folder.values()) {
+      if (entry.kind !== 'file') continue;
+      const file = await (entry as FileSystemFileHandle).getFile();
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      await files.reserveMinimumCapacity(files.getFileCount() + 1);
+      await keepCopy(files, wrapKept(sqlite3, bytes, '', new Date(file.lastModified)), new Date(file.lastModified));
+      await folder.removeEntry(entry.name);
+    }
+    await root.removeEntry(keptFolder);
+  } catch {
+    // No such folder (or no folders at all): nothing to bring over.
+  }
 }
 
 function checkedName(file: string): string {
@@ -212,7 +237,9 @@ function checkedName(file: string): string {
 
 /** Opens `name`, creating or upgrading its schema; a file changed by that is saved before it is used. */
 async function openFile(files: FileStore, name: string, options: OpenOptions): Promise<Database> {
-  const existed = files.names().includes(name);
+  // Made afresh, the file would hide the new one waiting beside it.
+  if (replacementWaiting(files, name)) throw new ReplacementPendingError('not enough room yet');
+  const existed = files.getFileNames().includes(name);
   const db = await files.open(name);
   try {
     // This worker is the file's only user: holding the lock between
@@ -246,7 +273,7 @@ async function saved(which: 'learner' | 'list'): Promise<void> {
     if (which === 'list') list = undefined;
     else {
       connection = undefined;
-      if (openedWith && files.names().includes(name)) connection = await openFile(files, name, openedWith);
+      if (openedWith && files.getFileNames().includes(name)) connection = await openFile(files, name, openedWith);
     }
     throw error;
   }
@@ -266,16 +293,26 @@ async function open(options: OpenOptions, file = currentFile): Promise<Database>
   return connection;
 }
 
-/** The list of learners; an unreadable one is set aside and started afresh, since the files hold the truth. */
-async function openList(options: OpenOptions): Promise<boolean> {
-  if (list) return false;
+/**
+ * The list of learners; an unreadable one, or one the caller could not read
+ * or write (`afresh`), is started afresh, since the files hold the truth.
+ */
+async function openList(options: OpenOptions, afresh = false): Promise<boolean> {
+  if (list && !afresh) return false;
   const { files } = await ready();
+  if (afresh) {
+    list?.close();
+    list = undefined;
+    for (const name of [learnerListFileName, `${learnerListFileName}-journal`]) await files.unlink(name);
+    list = await openFile(files, learnerListFileName, options);
+    return true;
+  }
   try {
     list = await openFile(files, learnerListFileName, options);
     return false;
   } catch (error) {
     if (error instanceof DatabaseReleasedError) throw error;
-    await files.remove(learnerListFileName);
+    await files.unlink(learnerListFileName);
     list = await openFile(files, learnerListFileName, options);
     return true;
   }
@@ -289,60 +326,92 @@ function currentList(): Database {
 
 async function learnerFiles(): Promise<string[]> {
   const { files } = await ready();
-  return files.names().filter(isLearnerFile).sort();
+  return files.getFileNames().filter(isLearnerFile).sort();
 }
 
 async function removeFile(file: string): Promise<void> {
   const name = checkedName(file);
   if (name === currentFile && connection) throw new Error('the open learner file cannot be removed');
   const { files } = await ready();
-  await files.remove(name);
+  await files.unlink(name);
+}
+
+/** Keeps a copy of `file` as it lies, when there is one; answers the copy's name. */
+async function keepAside(sqlite3: Sqlite3Static, files: FileStore, file: string): Promise<string | undefined> {
+  if (!files.getFileNames().includes(file)) return undefined;
+  // Room for the copy, the new file beside the old one, and a journal.
+  await files.reserve(3);
+  const now = new Date();
+  return keepCopy(files, wrapKept(sqlite3, files.exportFile(file), file, now), now);
 }
 
 /**
- * Copies the file, as it lies, into the kept folder under a dated name, then
- * removes it from the pool. Nothing is removed until the copy is on disk.
+ * Puts a checked backup in place of the learner's data, all or nothing: in
+ * one transaction on a file that opens, and otherwise (the file cannot be
+ * read) by keeping a copy of it, then writing the backup whole beside it
+ * before it goes.
  */
-async function setAside(files: FileStore): Promise<string> {
-  connection?.close();
-  connection = undefined;
-  const name = keptFileName(new Date());
-  const bytes = files.read(currentFile);
-  if (!bytes) return name;
-  await files.keep(name, bytes);
-  await files.remove(currentFile);
-  return name;
-}
-
-/** Puts a checked backup in place of the learner's data, all or nothing. */
-async function restore(bytes: Uint8Array, options: OpenOptions): Promise<void> {
+async function restore(bytes: Uint8Array, options: OpenOptions, file = currentFile): Promise<void> {
   const { sqlite3, files } = await ready();
   let db: Database;
   try {
-    db = await open(options);
+    db = await open(options, file);
   } catch (error) {
-    if (error instanceof DatabaseReleasedError) throw error;
-    // The file cannot be read at all: keep it aside and restore into a new one.
-    await setAside(files);
-    db = await open(options);
+    if (error instanceof DatabaseReleasedError || error instanceof ReplacementPendingError) throw error;
+    connection?.close();
+    connection = undefined;
+    await keepAside(sqlite3, files, currentFile);
+    await replaceWhole(files, currentFile, bytes);
+    await open(options, currentFile);
+    return;
   }
   copyInto(sqlite3, db, bytes);
   prepareSchema(db, options);
   await saved('learner');
 }
 
-async function startOver(options: OpenOptions): Promise<string> {
-  const { files } = await ready();
-  const kept = await setAside(files);
-  await open(options);
-  return kept;
+/** A copy of the file is kept, then an empty one takes its place; answers the copy's name. */
+async function startOver(options: OpenOptions, file = currentFile): Promise<string> {
+  const { sqlite3, files } = await ready();
+  const name = checkedName(file);
+  connection?.close();
+  connection = undefined;
+  currentFile = name;
+  const kept = await keepAside(sqlite3, files, name);
+  const empty = new sqlite3.oo1.DB(':memory:', 'c');
+  let bytes: Uint8Array;
+  try {
+    prepareSchema(empty, options);
+    bytes = sqlite3.capi.sqlite3_js_db_export(empty);
+  } finally {
+    empty.close();
+  }
+  await replaceWhole(files, name, bytes);
+  await open(options, name);
+  return kept ?? '';
 }
 
-async function exportRaw(): Promise<Uint8Array> {
+async function keptList(): Promise<readonly { name: string; keptAt: Date }[]> {
   const { files } = await ready();
-  const bytes = files.read(currentFile);
-  if (!bytes) throw new Error(`no file ${currentFile} on this device`);
-  return bytes;
+  return keptCopies(files.getFileNames());
+}
+
+async function exportKept(name: string): Promise<Uint8Array> {
+  const { sqlite3, files } = await ready();
+  if (!isKeptName(name)) throw new Error('not a kept copy');
+  return unwrapKept(sqlite3, files.exportFile(name));
+}
+
+async function removeKept(name: string): Promise<void> {
+  const { files } = await ready();
+  if (!isKeptName(name)) throw new Error('not a kept copy');
+  await files.unlink(name);
+}
+
+async function exportRaw(file = currentFile): Promise<Uint8Array> {
+  const { files } = await ready();
+  const name = checkedName(file);
+  return files.getFileNames().includes(name) ? files.exportFile(name) : new Uint8Array();
 }
 
 function current(): Database {
@@ -369,14 +438,14 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
     case 'peek': {
       const { sqlite3, files } = await ready();
       const name = checkedName(request.file);
-      const bytes = files.read(name) ?? new Uint8Array();
+      const bytes = files.getFileNames().includes(name) ? files.exportFile(name) : new Uint8Array();
       return { id: request.id, ok: true, inspection: inspect(sqlite3, bytes, request.queries) };
     }
     case 'remove-file':
       await removeFile(request.file);
       return { id: request.id, ok: true };
     case 'list-open':
-      return { id: request.id, ok: true, rebuilt: await openList(request.options) };
+      return { id: request.id, ok: true, rebuilt: await openList(request.options, request.afresh) };
     case 'list-run':
       runInTransaction(currentList(), request.statements);
       await saved('list');
@@ -396,16 +465,23 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
     case 'export':
       return { id: request.id, ok: true, bytes: exportBytes() };
     case 'export-raw':
-      return { id: request.id, ok: true, bytes: await exportRaw() };
+      return { id: request.id, ok: true, bytes: await exportRaw(request.file) };
     case 'inspect': {
       engine ??= await sqlite3InitModule();
       return { id: request.id, ok: true, inspection: inspect(engine, request.bytes, request.queries) };
     }
     case 'restore-backup':
-      await restore(request.bytes, request.options);
+      await restore(request.bytes, request.options, request.file);
       return { id: request.id, ok: true };
     case 'start-over':
-      return { id: request.id, ok: true, kept: await startOver(request.options) };
+      return { id: request.id, ok: true, kept: await startOver(request.options, request.file) };
+    case 'kept-list':
+      return { id: request.id, ok: true, copies: await keptList() };
+    case 'kept-export':
+      return { id: request.id, ok: true, bytes: await exportKept(request.name) };
+    case 'kept-remove':
+      await removeKept(request.name);
+      return { id: request.id, ok: true };
   }
 }
 
@@ -413,7 +489,11 @@ function toWorkerError(error: unknown): WorkerError {
   if (error instanceof SchemaVersionError) {
     return { name: error.name, message: error.message, found: error.found, expected: error.expected };
   }
-  if (error instanceof DatabaseIntegrityError || error instanceof DatabaseReleasedError) {
+  if (
+    error instanceof DatabaseIntegrityError ||
+    error instanceof DatabaseReleasedError ||
+    error instanceof ReplacementPendingError
+  ) {
     return { name: error.name, message: error.message };
   }
   if (error instanceof Error) return { name: error.name, message: error.message };

@@ -1,5 +1,6 @@
 import type { StorageKind } from '../../models/backup-record';
 import type { Row, RowValue } from '../../models/lumid-models';
+import type { KeptCopy } from './file-rescue';
 
 export type { StorageKind };
 
@@ -35,8 +36,11 @@ export interface SqlDriver {
   peek(file: string, queries: readonly SqlStatement[]): Promise<Inspection>;
   /** Deletes a learner file that is not the open one. */
   removeFile(file: string): Promise<void>;
-  /** Opens the device's list of learners; answers true when it was unreadable and is now empty. */
-  openList(options: OpenOptions): Promise<boolean>;
+  /**
+   * Opens the device's list of learners; answers true when it was unreadable
+   * and is now empty. `afresh` starts it empty whatever it holds.
+   */
+  openList(options: OpenOptions, afresh?: boolean): Promise<boolean>;
   runOnList(statements: readonly SqlStatement[]): Promise<void>;
   allOnList(sql: string, bind?: readonly SqlParam[]): Promise<readonly Row[]>;
   run(sql: string, bind?: readonly SqlParam[]): Promise<void>;
@@ -45,17 +49,28 @@ export interface SqlDriver {
   all(sql: string, bind?: readonly SqlParam[]): Promise<readonly Row[]>;
   /** The database file's bytes, consistent as of the last finished statement. */
   exportFile(): Promise<Uint8Array>;
-  /** The file's bytes exactly as they lie on the device, also when it cannot be opened. */
-  exportRawFile(): Promise<Uint8Array>;
+  /** The bytes of a learner file (the open one when none is named) exactly as they lie, also when it cannot be opened. */
+  exportRawFile(file?: string): Promise<Uint8Array>;
   /** Runs read-only queries on a throwaway copy of a candidate file. Nothing stored is changed. */
   inspect(bytes: Uint8Array, queries: readonly SqlStatement[]): Promise<Inspection>;
   /**
-   * Replaces the whole database with `bytes` (already checked) in one
-   * transaction. A file that cannot be opened is first set aside, kept.
+   * Replaces the whole database of `file` (the open one when none is named)
+   * with `bytes` (already checked), all or nothing, and leaves it open. A
+   * file that cannot be opened is first kept aside as a copy; it leaves its
+   * place only once the backup lies whole beside it.
    */
-  restoreBackup(bytes: Uint8Array, options: OpenOptions): Promise<void>;
-  /** Sets the file aside under a dated name, kept, and opens a new, empty one; answers the kept name. */
-  startOver(options: OpenOptions): Promise<string>;
+  restoreBackup(bytes: Uint8Array, options: OpenOptions, file?: string): Promise<void>;
+  /**
+   * Keeps a copy of `file` (the open one when none is named) and puts an
+   * empty one in its place, left open; answers the copy's name ('' when
+   * there was no file).
+   */
+  startOver(options: OpenOptions, file?: string): Promise<string>;
+  /** The copies kept aside, oldest first. */
+  keptCopies(): Promise<readonly KeptCopy[]>;
+  /** The bytes of a kept copy, exactly as the file lay when it was set aside. */
+  exportKept(name: string): Promise<Uint8Array>;
+  removeKept(name: string): Promise<void>;
 }
 
 /** A schema version the app cannot read (a newer app wrote the file, or it is damaged). */

@@ -57,7 +57,8 @@ export function createWorkerDriver(worker: Worker): SqlDriver {
     removeFile: async (file) => {
       await send({ type: 'remove-file', file });
     },
-    openList: async (options) => (await send({ type: 'list-open', options })).rebuilt === true,
+    openList: async (options, afresh) =>
+      (await send(afresh ? { type: 'list-open', options, afresh } : { type: 'list-open', options })).rebuilt === true,
     runOnList: async (statements) => {
       await send({ type: 'list-run', statements });
     },
@@ -74,14 +75,24 @@ export function createWorkerDriver(worker: Worker): SqlDriver {
       if (!inspection) throw new Error('database worker sent no inspection');
       return inspection;
     },
-    restoreBackup: async (bytes, options) => {
-      await send({ type: 'restore-backup', bytes, options });
+    restoreBackup: async (bytes, options, file) => {
+      await send({ type: 'restore-backup', bytes, options, ...(file === undefined ? {} : { file }) });
     },
-    startOver: async (options) => (await send({ type: 'start-over', options })).kept ?? '',
-    exportRawFile: async () => {
-      const { bytes } = await send({ type: 'export-raw' });
+    startOver: async (options, file) =>
+      (await send({ type: 'start-over', options, ...(file === undefined ? {} : { file }) })).kept ?? '',
+    exportRawFile: async (file) => {
+      const { bytes } = await send({ type: 'export-raw', ...(file === undefined ? {} : { file }) });
       if (!bytes) throw new Error('database worker sent no file');
       return bytes;
+    },
+    keptCopies: async () => (await send({ type: 'kept-list' })).copies ?? [],
+    exportKept: async (name) => {
+      const { bytes } = await send({ type: 'kept-export', name });
+      if (!bytes) throw new Error('database worker sent no file');
+      return bytes;
+    },
+    removeKept: async (name) => {
+      await send({ type: 'kept-remove', name });
     },
     exportFile: async () => {
       const { bytes } = await send({ type: 'export' });

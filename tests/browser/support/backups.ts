@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { createMemoryDriver } from '../../../src/platform/sqlite/memory-driver';
-import { keptFolder } from '../../../src/platform/sqlite/protocol';
 import { DatabaseService } from '../../../src/services/database-service';
 import { storeSampleLearner } from '../../../src/services/sample-learner';
+import { withWorker } from './database';
 
 const folder = mkdtempSync(join(tmpdir(), 'lumid-backups-'));
 
@@ -33,23 +33,15 @@ export function backupFile(name: string, bytes: Uint8Array): string {
   return path;
 }
 
-/** Every file kept aside in the app's storage, by name, read from a page of the app's origin. */
+/** Every copy kept aside by the app, by name, with the bytes it keeps, read through the app's own worker. */
 export async function keptFiles(page: Page, origin: string): Promise<Record<string, Uint8Array>> {
-  await page.goto(`${origin}/assets/content/sections.json`);
-  const files = await page.evaluate(async (name) => {
-    const root = await navigator.storage.getDirectory();
-    const found: Record<string, number[]> = {};
-    let kept: FileSystemDirectoryHandle;
-    try {
-      kept = await root.getDirectoryHandle(name);
-    } catch {
-      return found;
-    }
-    for await (const handle of kept.values()) {
-      if (handle.kind === 'file')
-        found[handle.name] = Array.from(new Uint8Array(await (await handle.getFile()).arrayBuffer()));
-    }
-    return found;
-  }, keptFolder);
-  return Object.fromEntries(Object.entries(files).map(([name, bytes]) => [name, Uint8Array.from(bytes)]));
+  const [listed] = await withWorker(page, origin, [{ type: 'kept-list' }], false);
+  const names = (listed?.copies ?? []).map((copy) => copy.name);
+  const copies = await withWorker(
+    page,
+    origin,
+    names.map((name) => ({ type: 'kept-export', name })),
+    false,
+  );
+  return Object.fromEntries(names.map((name, index) => [name, Uint8Array.from(copies[index]?.bytes ?? [])]));
 }

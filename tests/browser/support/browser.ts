@@ -1,3 +1,6 @@
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from 'playwright-core';
 import { findChromium } from './chromium';
 
@@ -54,4 +57,56 @@ export function launchProfile(userDataDir: string, args: readonly string[] = [])
     args: [...chromiumArgs, ...args],
     ...phone,
   });
+}
+
+/** A browser on a profile directory that the test can end at once, as a crash would. */
+export type KillableBrowser = Readonly<{ context: BrowserContext; kill: () => void }>;
+
+/**
+ * Starts Chromium itself, in a process group of its own, on `userDataDir`, and
+ * drives its default context over the DevTools protocol; `kill` ends the
+ * whole group by its id, with no chance to finish anything.
+ */
+export async function launchKillableProfile(userDataDir: string): Promise<KillableBrowser> {
+  // A browser killed earlier on this profile left its port behind.
+  const portFile = join(userDataDir, 'DevToolsActivePort');
+  rmSync(portFile, { force: true });
+  const child = spawn(
+    executablePath(),
+    [
+      ...chromiumArgs,
+      '--headless=new',
+      '--no-sandbox',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${userDataDir}`,
+      `--window-size=${phone.viewport.width},${phone.viewport.height}`,
+      '--lang=ar',
+      'about:blank',
+    ],
+    { detached: true, stdio: 'ignore' },
+  );
+  const pid = child.pid;
+  if (pid === undefined) throw new Error('Chromium did not start');
+  const kill = () => {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  };
+  try {
+    const giveUpAt = Date.now() + 30_000;
+    while (!existsSync(portFile) || readFileSync(portFile, 'utf8').split('\n').length < 2) {
+      if (Date.now() > giveUpAt) throw new Error('Chromium opened no DevTools port');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const port = readFileSync(portFile, 'utf8').split('\n')[0];
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const context = browser.contexts()[0];
+    if (!context) throw new Error('Chromium has no default context');
+    return { context, kill };
+  } catch (error) {
+    kill();
+    throw error;
+  }
 }

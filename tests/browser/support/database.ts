@@ -10,9 +10,17 @@ import { workerPath } from './built';
 type Command =
   | { type: 'run'; sql: string; bind: readonly SqlParam[] }
   | { type: 'all'; sql: string; bind: readonly SqlParam[] }
-  | { type: 'export' };
+  | { type: 'export' }
+  | { type: 'kept-list' }
+  | { type: 'kept-export'; name: string };
 
-type Answer = { ok: boolean; rows?: Row[]; bytes?: Uint8Array; error?: { message: string } };
+type Answer = {
+  ok: boolean;
+  rows?: Row[];
+  bytes?: Uint8Array;
+  copies?: { name: string }[];
+  error?: { message: string };
+};
 
 /** The app's worker as a page script sees it, once `openInPage` has run. */
 export type PageDatabase = {
@@ -26,10 +34,10 @@ export type PageDatabase = {
  * it, with the file opened; later page scripts reach it as `window.__lumidDb`
  * (they cannot import this module).
  */
-export async function openInPage(page: Page, origin: string): Promise<void> {
+export async function openInPage(page: Page, origin: string, openFile = true): Promise<void> {
   await page.goto(`${origin}/assets/content/sections.json`);
   await page.evaluate(
-    async ({ url, open }) => {
+    async ({ url, open, openFile }) => {
       const worker = new Worker(url, { type: 'module' });
       let id = 0;
       const call: PageDatabase['call'] = (message) =>
@@ -47,31 +55,33 @@ export async function openInPage(page: Page, origin: string): Promise<void> {
       const db: PageDatabase = { call, terminate: () => worker.terminate() };
       (window as unknown as { __lumidDb: PageDatabase }).__lumidDb = db;
       try {
-        await call({ type: 'open', options: open });
+        if (openFile) await call({ type: 'open', options: open });
       } catch (error) {
         worker.terminate();
         throw error;
       }
     },
-    { url: workerPath(), open: { version: schemaVersion, create: createTables as SqlStatement[] } },
+    { url: workerPath(), open: { version: schemaVersion, create: createTables as SqlStatement[] }, openFile },
   );
 }
 
-async function withWorker(
+export async function withWorker(
   page: Page,
   origin: string,
   commands: readonly Command[],
-): Promise<{ rows?: Row[]; bytes?: number[] }[]> {
-  await openInPage(page, origin);
+  openFile = true,
+): Promise<{ rows?: Row[]; bytes?: number[]; copies?: { name: string }[] }[]> {
+  await openInPage(page, origin, openFile);
   return page.evaluate(async (commands) => {
     const db = (window as unknown as { __lumidDb: PageDatabase }).__lumidDb;
     try {
-      const results: { rows?: Row[]; bytes?: number[] }[] = [];
+      const results: { rows?: Row[]; bytes?: number[]; copies?: { name: string }[] }[] = [];
       for (const command of commands) {
         const answer = await db.call(command);
         results.push({
           ...(answer.rows ? { rows: answer.rows } : {}),
           ...(answer.bytes ? { bytes: Array.from(answer.bytes) } : {}),
+          ...(answer.copies ? { copies: answer.copies.map((copy) => ({ name: copy.name })) } : {}),
         });
       }
       return results;

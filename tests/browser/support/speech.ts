@@ -55,9 +55,19 @@ export async function installScriptedSpeech(context: BrowserContext, voiceLangs:
           rate: utterance.rate,
         });
       },
+      // As browsers do: each stopped utterance reports an error a moment
+      // later, "interrupted" for the one being spoken, "canceled" for the rest.
       cancel() {
-        queue.length = 0;
+        const stopped = queue.splice(0);
+        const speaking = started;
+        started = undefined;
         (window as unknown as { __speech: { cancels: number } }).__speech.cancels += 1;
+        setTimeout(() => {
+          for (const utterance of stopped) {
+            const error = utterance === speaking ? 'interrupted' : 'canceled';
+            utterance.onerror?.(Object.assign(new Event('error'), { error }));
+          }
+        }, 0);
       },
       pause() {},
       resume() {},
