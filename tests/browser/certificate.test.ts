@@ -183,16 +183,17 @@ describe('unlocked', () => {
   });
 
   it('saves the PDF as a download named after the learner, the buttons disabled meanwhile', async () => {
-    await openCertificate({ points: 800 });
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    // Holding back a font keeps the export running long enough to look at the buttons.
-    await page.route('**/assets/fonts/Cairo-Bold.ttf', async (route) => {
-      await held;
+    // Holding back the PDF's font from the start keeps the export running long enough to look at
+    // the buttons (the screen cannot make the PDF ahead of the tap without it either).
+    await context.route(/\/assets\/fonts\/.*\.ttf$/, async (route) => {
+      if (route.request().resourceType() !== 'font') await held;
       await route.continue();
     });
+    await openCertificate({ points: 800 });
     const downloaded = page.waitForEvent('download');
     await button('حفظ PDF').click();
     await expect.poll(() => Promise.all(exportButtons().map((b) => b.isDisabled()))).toEqual([true, true, true]);
