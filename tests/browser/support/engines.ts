@@ -61,50 +61,79 @@ const phone = { width: 390, height: 844 };
 // A function compiled for the tests may call the bundler's name-keeping helper, which the page lacks.
 const keepNames = 'var __name = (target) => target;';
 
-async function chromiumSession(options: EngineOptions): Promise<EngineSession> {
-  const profile = mkdtempSync(join(tmpdir(), 'lumid-chromium-'));
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found');
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'];
-  if (options.hideOpfs) args.push('--disable-blink-features=FileSystemAccessOriginPrivate');
-  const launch = () =>
-    chromium.launchPersistentContext(profile, { executablePath, args, viewport: phone, locale: 'ar' });
-  const prepare = async (started: BrowserContext) => {
-    if (options.withoutSegmenter) await started.addInitScript(removeSegmenter);
-    return started;
-  };
-  let context: BrowserContext = await prepare(await launch());
-  let page = context.pages()[0] ?? (await context.newPage());
+/** What a Playwright page and a Puppeteer page both offer, as far as a session uses them. */
+type DrivenPage = Readonly<{
+  goto: (url: string) => Promise<unknown>;
+  evaluate: (expression: string) => Promise<unknown>;
+  reload: () => Promise<unknown>;
+  url: () => string;
+  screenshot: () => Promise<Uint8Array>;
+}>;
+
+/** A session over a browser that `start` launches on `profile`, again for each restart. */
+async function drivenSession(
+  engine: EngineName,
+  profile: string,
+  start: () => Promise<{ page: DrivenPage; end: () => Promise<void> }>,
+): Promise<EngineSession> {
+  let current = await start();
   return {
-    engine: 'chromium',
+    engine,
     async goto(url) {
-      await page.goto(url);
+      await current.page.goto(url);
     },
-    run: (fn, arg) => page.evaluate(`${keepNames}(${fn.toString()})(${JSON.stringify(arg)})`) as never,
+    run: (fn, arg) => current.page.evaluate(`${keepNames}(${fn.toString()})(${JSON.stringify(arg)})`) as never,
     async reload() {
-      await page.reload();
+      await current.page.reload();
     },
     async restart() {
-      const url = page.url();
-      await context.close();
-      context = await prepare(await launch());
-      page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(url);
+      const url = current.page.url();
+      await current.end();
+      current = await start();
+      await current.page.goto(url);
     },
-    screenshot: async () => new Uint8Array(await page.screenshot()),
+    screenshot: () => current.page.screenshot(),
     async close() {
-      await context.close();
+      await current.end();
       rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }
 
-async function firefoxSession(options: EngineOptions): Promise<EngineSession> {
+function chromiumSession(options: EngineOptions): Promise<EngineSession> {
+  const profile = mkdtempSync(join(tmpdir(), 'lumid-chromium-'));
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found');
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'];
+  if (options.hideOpfs) args.push('--disable-blink-features=FileSystemAccessOriginPrivate');
+  return drivenSession('chromium', profile, async () => {
+    const context: BrowserContext = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      args,
+      viewport: phone,
+      locale: 'ar',
+    });
+    if (options.withoutSegmenter) await context.addInitScript(removeSegmenter);
+    const page = context.pages()[0] ?? (await context.newPage());
+    return {
+      page: {
+        goto: (url) => page.goto(url),
+        evaluate: (expression) => page.evaluate(expression),
+        reload: () => page.reload(),
+        url: () => page.url(),
+        screenshot: async () => new Uint8Array(await page.screenshot()),
+      },
+      end: () => context.close(),
+    };
+  });
+}
+
+function firefoxSession(options: EngineOptions): Promise<EngineSession> {
   const executablePath = firefoxPath();
   if (!executablePath) throw new Error('No Firefox found');
   const profile = mkdtempSync(join(tmpdir(), 'lumid-firefox-'));
-  const launch = () =>
-    puppeteer.launch({
+  return drivenSession('firefox', profile, async () => {
+    const browser: PuppeteerBrowser = await puppeteer.launch({
       browser: 'firefox',
       executablePath,
       headless: true,
@@ -116,35 +145,19 @@ async function firefoxSession(options: EngineOptions): Promise<EngineSession> {
         ...(options.hideOpfs ? { 'dom.fs.enabled': false } : {}),
       },
     });
-  const firstPage = async (started: PuppeteerBrowser) => {
-    const opened = (await started.pages())[0] ?? (await started.newPage());
-    if (options.withoutSegmenter) await opened.evaluateOnNewDocument(removeSegmenter);
-    return opened;
-  };
-  let browser: PuppeteerBrowser = await launch();
-  let page: PuppeteerPage = await firstPage(browser);
-  return {
-    engine: 'firefox',
-    async goto(url) {
-      await page.goto(url);
-    },
-    run: (fn, arg) => page.evaluate(`${keepNames}(${fn.toString()})(${JSON.stringify(arg)})`) as never,
-    async reload() {
-      await page.reload();
-    },
-    async restart() {
-      const url = page.url();
-      await browser.close();
-      browser = await launch();
-      page = await firstPage(browser);
-      await page.goto(url);
-    },
-    screenshot: async () => new Uint8Array(await page.screenshot()),
-    async close() {
-      await browser.close();
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-    },
-  };
+    const page: PuppeteerPage = (await browser.pages())[0] ?? (await browser.newPage());
+    if (options.withoutSegmenter) await page.evaluateOnNewDocument(removeSegmenter);
+    return {
+      page: {
+        goto: (url) => page.goto(url),
+        evaluate: (expression) => page.evaluate(expression),
+        reload: () => page.reload(),
+        url: () => page.url(),
+        screenshot: async () => new Uint8Array(await page.screenshot()),
+      },
+      end: () => browser.close(),
+    };
+  });
 }
 
 const freePort = (): Promise<number> =>
