@@ -10,6 +10,12 @@ export type OpenOptions = Readonly<{
   version: number;
   /** Run, in one transaction together with setting the version, on a new file. */
   create: readonly SqlStatement[];
+  /**
+   * By earlier version: what brings a file of that version to the next one.
+   * A file of an earlier version is brought up to `version` in one
+   * transaction; a version without its steps here is refused.
+   */
+  upgrades?: Readonly<Record<number, readonly SqlStatement[]>>;
 }>;
 
 /** What a scratch copy of a candidate file answered, query by query. */

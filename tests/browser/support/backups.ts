@@ -20,7 +20,7 @@ export async function soundBackup(extraSql = ''): Promise<Uint8Array> {
     ageGroup: 'adult',
     since: new Date(2025, 1, 2, 9),
     initiative: 'ساعدت جاري في حمل أغراضه',
-    settings: { fontScale: 1, highContrast: false, autoReadAudio: false },
+    settings: { fontScale: 1, highContrast: false, autoReadAudio: false, easyRead: false },
   });
   if (extraSql) driver.db.exec(extraSql);
   return service.exportFile();
