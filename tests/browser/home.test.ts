@@ -170,7 +170,12 @@ describe('theme and text scale', () => {
     [false, 1, 'rgb(250, 245, 233)', '1px', '16px'],
     [true, 1.25, 'rgb(255, 255, 255)', '2px', '20px'],
   ])('high contrast %s at scale %d', async (highContrast, scale, background, border, rootSize) => {
-    await openHome(0, [{ sql: 'INSERT INTO settings VALUES (1, ?, ?, 0)', bind: [scale, highContrast ? 1 : 0] }]);
+    await openHome(0, [
+      {
+        sql: 'INSERT INTO settings (id, font_scale, high_contrast, auto_read_audio) VALUES (1, ?, ?, 0)',
+        bind: [scale, highContrast ? 1 : 0],
+      },
+    ]);
     const looks = await page.evaluate(() => {
       const card = document.querySelector('.home-screen__level') as Element;
       const title = document.querySelector('.home-screen__level-title') as Element;
@@ -191,7 +196,9 @@ describe('theme and text scale', () => {
   });
 
   it('nothing overflows the phone width at the largest text scale', async () => {
-    await openHome(0, [{ sql: 'INSERT INTO settings VALUES (1, 1.25, 0, 0)' }]);
+    await openHome(0, [
+      { sql: 'INSERT INTO settings (id, font_scale, high_contrast, auto_read_audio) VALUES (1, 1.25, 0, 0)' },
+    ]);
     const overflow = await page.evaluate(
       () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
     );
@@ -203,7 +210,12 @@ describe('accessibility', () => {
   it.each([false, true])(
     'welcome, profile and home have no axe violations (high contrast %s)',
     async (highContrast) => {
-      await database.seed(page, [{ sql: 'INSERT INTO settings VALUES (1, 1, ?, 0)', bind: [highContrast ? 1 : 0] }]);
+      await database.seed(page, [
+        {
+          sql: 'INSERT INTO settings (id, font_scale, high_contrast, auto_read_audio) VALUES (1, 1, ?, 0)',
+          bind: [highContrast ? 1 : 0],
+        },
+      ]);
       await page.goto(`${baseUrl()}/`);
       await welcome.create(page).waitFor();
       expect(await axeViolations(page)).toEqual([]);

@@ -48,7 +48,10 @@ async function openSection(
   errors = watchErrors(page);
   await database.seed(page, [
     { sql: "INSERT INTO profile VALUES (1, 'سلمى', 'youth', '2025-01-01')" },
-    { sql: 'INSERT INTO settings VALUES (1, 1, ?, ?)', bind: [options.highContrast ? 1 : 0, options.autoRead ? 1 : 0] },
+    {
+      sql: 'INSERT INTO settings (id, font_scale, high_contrast, auto_read_audio) VALUES (1, 1, ?, ?)',
+      bind: [options.highContrast ? 1 : 0, options.autoRead ? 1 : 0],
+    },
     ...(options.seed ?? []),
   ]);
   await page.goto(`${baseUrl()}/`);

@@ -40,7 +40,7 @@ type Look = Readonly<{ highContrast: boolean; scale: number; width: number }>;
 
 const learner: SqlStatement = { sql: "INSERT INTO profile VALUES (1, 'سلمى', 'youth', '2025-01-01')" };
 const settings = (look: Look): SqlStatement => ({
-  sql: 'INSERT INTO settings VALUES (1, ?, ?, 0)',
+  sql: 'INSERT INTO settings (id, font_scale, high_contrast, auto_read_audio) VALUES (1, ?, ?, 0)',
   bind: [look.scale, look.highContrast ? 1 : 0],
 });
 
