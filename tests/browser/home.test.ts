@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { type LearningSection, parseCatalogue } from '../../src/models/lumid-models';
 import type { SqlStatement } from '../../src/platform/sqlite/types';
 import { baseUrl } from './support/app';
 import { axeViolations } from './support/axe';
@@ -134,8 +136,13 @@ describe('home figures', () => {
     expect(await wideCards.count()).toBe(1);
     expect(await wideCards.locator('.section-card__title').textContent()).toBe('خطواتي نحو العمل');
     const money = gridCards.nth(1);
-    expect(await money.locator('.section-card__counts').textContent()).toBe('1/4 مراحل · 1/5 أسئلة');
-    expect(await money.locator('.section-card__percent').textContent()).toBe('22%');
+    const { stages } = parseCatalogue(readFileSync('public/assets/content/sections.json', 'utf8')).find(
+      (s) => s.id === 'money-management',
+    ) as LearningSection;
+    expect(await money.locator('.section-card__counts').textContent()).toBe(`1/${stages.length} مراحل · 1/5 أسئلة`);
+    // Two of its stages and questions.
+    const percent = Math.round((2 * 100) / (stages.length + 5));
+    expect(await money.locator('.section-card__percent').textContent()).toBe(`${percent}%`);
     // The badge text stands in for the counts.
     expect(await gridCards.nth(0).locator('.section-card__counts').textContent()).toBe('ابدأ هنا');
 
