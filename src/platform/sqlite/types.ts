@@ -25,7 +25,7 @@ export type InspectionResult = Readonly<{ rows: readonly Row[] } | { error: stri
 /**
  * One open SQLite connection. Values are always bound, never spliced into
  * the SQL text. Each call is one statement outside any transaction, except
- * `open`, whose creation step is atomic, and `runAll`.
+ * `open`, whose creation or upgrade step is atomic, and `runAll`.
  */
 export interface SqlDriver {
   /** Opens the learner file `file` (the first learner's when none is named) as the one all calls go to. */
