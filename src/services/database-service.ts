@@ -9,10 +9,10 @@ import {
   VolunteerEntry,
 } from '../models/lumid-models';
 import { databaseFileName } from '../platform/sqlite/protocol';
-import type { SqlDriver, SqlStatement } from '../platform/sqlite/types';
+import type { OpenOptions, SqlDriver, SqlStatement } from '../platform/sqlite/types';
 import { type BackupProblem, backupProblem } from './backup-check';
 
-export const schemaVersion = 1;
+export const schemaVersion = 2;
 
 /** The creation step of a new file, in this order. */
 export const createTables: readonly SqlStatement[] = [
@@ -65,7 +65,8 @@ export const createTables: readonly SqlStatement[] = [
   id INTEGER PRIMARY KEY,
   font_scale REAL NOT NULL DEFAULT 1.0,
   high_contrast INTEGER NOT NULL DEFAULT 0,
-  auto_read_audio INTEGER NOT NULL DEFAULT 0
+  auto_read_audio INTEGER NOT NULL DEFAULT 0,
+  easy_read INTEGER NOT NULL DEFAULT 0
 )`,
   },
   {
@@ -76,6 +77,34 @@ export const createTables: readonly SqlStatement[] = [
 )`,
   },
 ];
+
+/** The tables as version 1 of the app created them; its files and backups are still read. */
+export const createTablesV1: readonly SqlStatement[] = createTables.map((statement) =>
+  statement.sql.startsWith('CREATE TABLE settings')
+    ? {
+        sql: `CREATE TABLE settings (
+  id INTEGER PRIMARY KEY,
+  font_scale REAL NOT NULL DEFAULT 1.0,
+  high_contrast INTEGER NOT NULL DEFAULT 0,
+  auto_read_audio INTEGER NOT NULL DEFAULT 0
+)`,
+      }
+    : statement,
+);
+
+/** What brings a file of each earlier version to the next one. */
+export const schemaUpgrades: Readonly<Record<number, readonly SqlStatement[]>> = {
+  1: [{ sql: 'ALTER TABLE settings ADD COLUMN easy_read INTEGER NOT NULL DEFAULT 0' }],
+};
+
+/** How a learner file is opened: created when new, brought up to date when older. */
+export const learnerSchema: OpenOptions = { version: schemaVersion, create: createTables, upgrades: schemaUpgrades };
+
+/** The tables of every schema version a backup may have; a restored older one is brought up to date. */
+export const backupSchemas: Readonly<Record<number, readonly SqlStatement[]>> = {
+  1: createTablesV1,
+  [schemaVersion]: createTables,
+};
 
 type Conflict = 'REPLACE' | 'IGNORE';
 
@@ -165,7 +194,7 @@ export class DatabaseService {
     const driver = await this.connect();
     this.#file = file;
     this.handle = undefined;
-    await driver.open({ version: schemaVersion, create: createTables }, file);
+    await driver.open(learnerSchema, file);
     this.handle = Promise.resolve(driver);
   }
 
@@ -173,7 +202,7 @@ export class DatabaseService {
   get database(): Promise<SqlDriver> {
     this.handle ??= (async () => {
       const driver = await this.connect();
-      await driver.open({ version: schemaVersion, create: createTables }, this.#file);
+      await driver.open(learnerSchema, this.#file);
       return driver;
     })();
     // A failed open is not kept, so a retry starts afresh.
@@ -270,7 +299,7 @@ export class DatabaseService {
 
   /** Why a backup cannot be restored, or undefined when it can; nothing is changed. */
   async checkBackup(bytes: Uint8Array): Promise<BackupProblem | undefined> {
-    return backupProblem(await this.connect(), bytes, schemaVersion, createTables);
+    return backupProblem(await this.connect(), bytes, backupSchemas);
   }
 
   /**
@@ -281,7 +310,7 @@ export class DatabaseService {
   async restoreBackup(bytes: Uint8Array): Promise<void> {
     const problem = await this.checkBackup(bytes);
     if (problem !== undefined) throw new Error(`backup refused: ${problem}`);
-    await (await this.connect()).restoreBackup(bytes, { version: schemaVersion, create: createTables });
+    await (await this.connect()).restoreBackup(bytes, learnerSchema);
   }
 
   /** The file exactly as it lies on the device, also when it cannot be opened. */
@@ -291,6 +320,6 @@ export class DatabaseService {
 
   /** Keeps the file aside under a dated name and starts an empty one; answers the kept name. */
   async startOver(): Promise<string> {
-    return (await this.connect()).startOver({ version: schemaVersion, create: createTables });
+    return (await this.connect()).startOver(learnerSchema);
   }
 }

@@ -3,8 +3,8 @@
 import type { Page } from 'playwright-core';
 import type { Row } from '../../../src/models/lumid-models';
 import { databaseFileName } from '../../../src/platform/sqlite/protocol';
-import type { SqlParam, SqlStatement } from '../../../src/platform/sqlite/types';
-import { createTables, schemaVersion } from '../../../src/services/database-service';
+import type { OpenOptions, SqlParam, SqlStatement } from '../../../src/platform/sqlite/types';
+import { learnerSchema } from '../../../src/services/database-service';
 import { workerPath } from './built';
 
 type Command =
@@ -23,10 +23,10 @@ export type PageDatabase = {
 
 /**
  * Opens a data page of `origin` and starts the app's own database worker in
- * it, with the file opened; later page scripts reach it as `window.__lumidDb`
- * (they cannot import this module).
+ * it, with the file opened (as the app opens it, unless `schema` says how);
+ * later page scripts reach it as `window.__lumidDb` (they cannot import this module).
  */
-export async function openInPage(page: Page, origin: string): Promise<void> {
+export async function openInPage(page: Page, origin: string, schema: OpenOptions = learnerSchema): Promise<void> {
   await page.goto(`${origin}/assets/content/sections.json`);
   await page.evaluate(
     async ({ url, open }) => {
@@ -53,7 +53,7 @@ export async function openInPage(page: Page, origin: string): Promise<void> {
         throw error;
       }
     },
-    { url: workerPath(), open: { version: schemaVersion, create: createTables as SqlStatement[] } },
+    { url: workerPath(), open: schema },
   );
 }
 
@@ -61,8 +61,9 @@ async function withWorker(
   page: Page,
   origin: string,
   commands: readonly Command[],
+  schema?: OpenOptions,
 ): Promise<{ rows?: Row[]; bytes?: number[] }[]> {
-  await openInPage(page, origin);
+  await openInPage(page, origin, schema);
   return page.evaluate(async (commands) => {
     const db = (window as unknown as { __lumidDb: PageDatabase }).__lumidDb;
     try {
@@ -85,12 +86,16 @@ async function withWorker(
 export class AppDatabase {
   constructor(readonly origin: string) {}
 
-  /** Writes rows into the real file, for example before the app starts. */
-  async seed(page: Page, statements: readonly SqlStatement[]): Promise<void> {
+  /**
+   * Writes rows into the real file, for example before the app starts; a
+   * new file is made by `schema` (an older app's, say) when it is given.
+   */
+  async seed(page: Page, statements: readonly SqlStatement[], schema?: OpenOptions): Promise<void> {
     await withWorker(
       page,
       this.origin,
       statements.map((s) => ({ type: 'run', sql: s.sql, bind: s.bind ?? [] })),
+      schema,
     );
   }
 
