@@ -5,7 +5,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
-import { createTables, schemaVersion } from '../src/services/database-service';
+import { learnerSchema } from '../src/services/database-service';
 import { launchProfile } from '../tests/browser/support/browser';
 import { AppDatabase } from '../tests/browser/support/database';
 
@@ -155,7 +155,7 @@ async function floorPage(page: Page, origin: string, workerUrl: string): Promise
       worker.terminate();
       return elapsed;
     },
-    { url: workerUrl, open: { version: schemaVersion, create: [...createTables] } },
+    { url: workerUrl, open: learnerSchema },
   );
 }
 

@@ -96,11 +96,14 @@ describe('row mappings', () => {
       age_group: 'adult',
       period: 'noon',
     });
-    expect(AccessibilitySettings.toMap({ fontScale: 1.12, highContrast: true, autoReadAudio: false })).toEqual({
+    expect(
+      AccessibilitySettings.toMap({ fontScale: 1.12, highContrast: true, autoReadAudio: false, easyRead: true }),
+    ).toEqual({
       id: 1,
       font_scale: 1.12,
       high_contrast: 1,
       auto_read_audio: 0,
+      easy_read: 1,
     });
     expect(CertificateRecord.toMap({ unlocked: false })).toEqual({ id: 1, unlocked: 0, issued_at: null });
   });
@@ -184,18 +187,26 @@ describe('row mappings', () => {
   });
 
   it('copyWith changes only what it is given', () => {
-    const settings: AccessibilitySettings = { fontScale: 1.25, highContrast: true, autoReadAudio: false };
+    const settings: AccessibilitySettings = {
+      fontScale: 1.25,
+      highContrast: true,
+      autoReadAudio: false,
+      easyRead: false,
+    };
     expect(AccessibilitySettings.copyWith(settings)).toEqual(settings);
     expect(AccessibilitySettings.copyWith(settings, { autoReadAudio: true })).toEqual({
       fontScale: 1.25,
       highContrast: true,
       autoReadAudio: true,
+      easyRead: false,
     });
     expect(AccessibilitySettings.copyWith(settings, { highContrast: false, fontScale: 0.9 })).toEqual({
       fontScale: 0.9,
       highContrast: false,
       autoReadAudio: false,
+      easyRead: false,
     });
+    expect(AccessibilitySettings.copyWith(settings, { easyRead: true })).toEqual({ ...settings, easyRead: true });
   });
 });
 
@@ -242,6 +253,14 @@ describe('content records', () => {
     expect(SectionStage.fromJson({ id: 's', title: 't', durationMinutes: 2.9, paragraphs: [] }).durationMinutes).toBe(
       2,
     );
+    // Older content has no easy-read text, and null means absent.
+    expect(SectionStage.fromJson({ id: 's', title: 't', paragraphs: ['أ'], easyParagraphs: null })).not.toHaveProperty(
+      'easyParagraphs',
+    );
+    expect(
+      SectionStage.fromJson({ id: 's', title: 't', paragraphs: ['أ'], easyParagraphs: ['جملة.', 'جملة أخرى.'] })
+        .easyParagraphs,
+    ).toEqual(['جملة.', 'جملة أخرى.']);
     const question = QuizQuestion.fromJson({
       id: 'q',
       question: 'س',
@@ -339,6 +358,23 @@ describe('parseCatalogue', () => {
       }).replace('"durationMinutes":1', '"durationMinutes":1e999'),
       'sections[3].stages[1].durationMinutes: expected a finite number, got number Infinity',
     ],
+    ...(
+      [
+        ['text', '"اقرأ"', 'expected an array, got a string'],
+        ['an empty array', '[]', 'expected at least one paragraph, got an empty array'],
+        ['a number in it', '["أ", 5]', '[1]: expected a string, got number 5'],
+        ['a blank paragraph', '["أ", " "]', '[1]: expected text, got an empty string'],
+      ] as const
+    ).map(([label, value, problem]): [string, string, string] => [
+      `easyParagraphs given as ${label}`,
+      withChange(2, (s) => {
+        s.stages = [
+          { id: 's1', title: 't', paragraphs: ['p'] },
+          { id: 's2', title: 't', paragraphs: ['p'], easyParagraphs: 'marker' },
+        ];
+      }).replace('"marker"', value),
+      `sections[2].stages[1].easyParagraphs${problem.startsWith('[') ? problem : `: ${problem}`}`,
+    ]),
     [
       'a colour that is not hexadecimal',
       withChange(4, (s) => {

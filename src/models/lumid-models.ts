@@ -269,9 +269,16 @@ export type AccessibilitySettings = Readonly<{
   highContrast: boolean;
   /** Read the current stage aloud when a section opens or the stage changes. */
   autoReadAudio: boolean;
+  /** Show a stage's easy-read text first, where it has one. */
+  easyRead: boolean;
 }>;
 
-const defaultSettings: AccessibilitySettings = { fontScale: 1.0, highContrast: false, autoReadAudio: false };
+const defaultSettings: AccessibilitySettings = {
+  fontScale: 1.0,
+  highContrast: false,
+  autoReadAudio: false,
+  easyRead: false,
+};
 
 /** The text sizes a learner can choose, smallest first. */
 const fontScales = [0.92, 1.0, 1.12, 1.25] as const;
@@ -290,6 +297,7 @@ export const AccessibilitySettings = {
     font_scale: settings.fontScale,
     high_contrast: bit(settings.highContrast),
     auto_read_audio: bit(settings.autoReadAudio),
+    easy_read: bit(settings.easyRead),
   }),
   fromMap(row: Row): AccessibilitySettings {
     const scale = row.font_scale;
@@ -299,12 +307,14 @@ export const AccessibilitySettings = {
       fontScale: fontScale >= smallestScale && fontScale <= largestScale ? fontScale : 1.0,
       highContrast: flag(row, 'high_contrast'),
       autoReadAudio: flag(row, 'auto_read_audio'),
+      easyRead: flag(row, 'easy_read'),
     };
   },
   copyWith: (settings: AccessibilitySettings, changes: Partial<AccessibilitySettings> = {}): AccessibilitySettings => ({
     fontScale: changes.fontScale ?? settings.fontScale,
     highContrast: changes.highContrast ?? settings.highContrast,
     autoReadAudio: changes.autoReadAudio ?? settings.autoReadAudio,
+    easyRead: changes.easyRead ?? settings.easyRead,
   }),
 };
 
@@ -349,6 +359,8 @@ export type SectionStage = Readonly<{
   durationMinutes: number;
   /** In reading order. */
   paragraphs: readonly string[];
+  /** The same stage in short sentences and plain words, when it has been written. */
+  easyParagraphs?: readonly string[];
   /** Asset path of a recorded reading. */
   audioAsset?: string;
 }>;
@@ -357,15 +369,29 @@ export const SectionStage = {
   fromJson(json: JsonObject, path = 'stage'): SectionStage {
     const fields = new FieldReader(json, path);
     const audioAsset = fields.optionalString('audioAsset');
+    const easyParagraphs = fields.optionalArray('easyParagraphs');
     return {
       id: fields.string('id'),
       title: fields.string('title'),
       durationMinutes: fields.optionalInteger('durationMinutes') ?? 3,
       paragraphs: fields.texts('paragraphs'),
+      ...(easyParagraphs !== undefined
+        ? { easyParagraphs: easyTexts(easyParagraphs, fields.at('easyParagraphs')) }
+        : {}),
       ...(audioAsset !== undefined ? { audioAsset } : {}),
     };
   },
 };
+
+/** An easy-read text stands in for the whole stage: it must hold something to read. */
+function easyTexts(values: readonly unknown[], path: string): readonly string[] {
+  if (values.length === 0) throw new ContentError(path, 'expected at least one paragraph, got an empty array');
+  return values.map((value, index) => {
+    if (typeof value !== 'string') throw new ContentError(`${path}[${index}]`, `expected a string, got ${kind(value)}`);
+    if (value.trim() === '') throw new ContentError(`${path}[${index}]`, 'expected text, got an empty string');
+    return value;
+  });
+}
 
 export type QuizQuestion = Readonly<{
   /** Unique within its section. */

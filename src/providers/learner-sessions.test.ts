@@ -74,7 +74,7 @@ describe('several learners on one device', () => {
   it('opening a learner makes them the one the next start opens, with their own settings', async () => {
     const { driver, sessions } = await device();
     await sessions.store.saveProfile('سلمى', 'youth');
-    await sessions.store.updateSettings({ fontScale: 1.25, highContrast: true, autoReadAudio: false });
+    await sessions.store.updateSettings({ fontScale: 1.25, highContrast: true, autoReadAudio: false, easyRead: false });
     await sessions.create('يوسف', 'child');
     expect(sessions.store.getState().settings.fontScale).toBe(1);
 
@@ -213,7 +213,7 @@ describe('a replaced store', () => {
     const old = sessions.store;
     const actions = () => [
       old.completeStage('health', 's1'),
-      old.updateSettings({ fontScale: 1.5, highContrast: true, autoReadAudio: true }),
+      old.updateSettings({ fontScale: 1.5, highContrast: true, autoReadAudio: true, easyRead: true }),
       old.addVolunteerEntry('ساعدت جاري في حمل أغراضه'),
       old.exportBackup(),
     ];

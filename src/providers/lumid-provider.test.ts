@@ -415,7 +415,7 @@ describe('currentDayPeriod', () => {
 describe('resetAllData', () => {
   it('returns to a fresh start but keeps the settings and the catalogue', async () => {
     const { store, driver } = await start({ seed: withProfile });
-    await store.updateSettings({ fontScale: 1.25, highContrast: true, autoReadAudio: true });
+    await store.updateSettings({ fontScale: 1.25, highContrast: true, autoReadAudio: true, easyRead: true });
     await store.completeStage('creativity', 's1');
     await store.recordQuizAnswer('creativity', 'q1', true);
     await store.addVolunteerEntry('ساعدت جاري في حمل الأغراض');
@@ -425,7 +425,7 @@ describe('resetAllData', () => {
     expect(store.levelProgress.current.level).toBe(1);
     expect(store.isCertificateUnlocked).toBe(false);
     expect(store.usageLog).toEqual([]);
-    expect(store.settings).toEqual({ fontScale: 1.25, highContrast: true, autoReadAudio: true });
+    expect(store.settings).toEqual({ fontScale: 1.25, highContrast: true, autoReadAudio: true, easyRead: true });
     expect(store.sections).toHaveLength(7);
     const reopened = await start({ driver });
     expect(reopened.store.profile).toBeUndefined();
@@ -473,7 +473,7 @@ describe('a failed write', () => {
     const { store, driver } = await start();
     const seen: unknown[] = [];
     store.subscribe(() => seen.push(store.settings));
-    const wanted = { fontScale: 1.12, highContrast: true, autoReadAudio: false };
+    const wanted = { fontScale: 1.12, highContrast: true, autoReadAudio: false, easyRead: false };
     failWrites(driver);
     await expect(store.updateSettings(wanted)).rejects.toThrow(/readonly|read-only/i);
     expect(seen).toEqual([wanted]);

@@ -222,6 +222,20 @@ export function AccessibilityScreen() {
         <hr className="settings-card__divider" />
         <Switch
           className="setting-switch"
+          isSelected={settings.easyRead}
+          onChange={(value) => update({ easyRead: value })}
+        >
+          <span className="setting-switch__texts">
+            <span className="setting-switch__title">النص الميسّر</span>
+            <span className="setting-switch__line">جمل قصيرة وكلمات سهلة في كل مرحلة، والنص الكامل بلمسة</span>
+          </span>
+          <span className="setting-switch__track" aria-hidden="true">
+            <span className="setting-switch__thumb" />
+          </span>
+        </Switch>
+        <hr className="settings-card__divider" />
+        <Switch
+          className="setting-switch"
           isSelected={settings.autoReadAudio}
           onChange={(value) => update({ autoReadAudio: value })}
         >

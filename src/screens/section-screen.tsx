@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Button, Dialog, Popover, Tooltip, TooltipTrigger } from 'react-aria-components';
+import { Button, Dialog, Popover, ToggleButton, Tooltip, TooltipTrigger } from 'react-aria-components';
 import { AppConfig } from '../config/app-config';
 import { type ExternalPlatform, type LearningSection, type SectionStage, stageKey } from '../models/lumid-models';
 import { isOpenableLink, openExternalLink } from '../platform/links';
@@ -46,22 +46,31 @@ type Props = Readonly<{ section: LearningSection; onOpenVolunteer: () => void }>
 export const stageDoneMessage = `أحسنت! أضيفت +${AppConfig.stagePoints} نقاط لإتمام المرحلة.`;
 export const linkFailedMessage = 'تعذّر فتح الرابط؛ تأكد من توفر اتصال بالإنترنت.';
 
-/** What is read aloud for a stage: its title, ". ", then its paragraphs joined by spaces. */
-export const speechText = (stage: SectionStage): string => `${stage.title}. ${stage.paragraphs.join(' ')}`;
+/** The paragraphs shown for a stage: its easy-read text when asked for and written, else its full text. */
+export const shownParagraphs = (stage: SectionStage, easy: boolean): readonly string[] =>
+  (easy ? stage.easyParagraphs : undefined) ?? stage.paragraphs;
+
+/** What is read aloud for a stage: its title, ". ", then the paragraphs shown, joined by spaces. */
+export const speechText = (stage: SectionStage, easy = false): string =>
+  `${stage.title}. ${shownParagraphs(stage, easy).join(' ')}`;
 
 export const readFromHere = 'اقرأ من هنا';
+export const easyReadChip = 'النص الميسّر';
 
 /** A stage as it is read aloud: the text, its sentences, and the title's and each paragraph's runs. */
-export function stageSpeech(stage: SectionStage): {
+export function stageSpeech(
+  stage: SectionStage,
+  easy = false,
+): {
   text: string;
   pieces: SpeechPiece[];
   title: TextRun[];
   paragraphs: TextRun[][];
 } {
-  const text = speechText(stage);
+  const text = speechText(stage, easy);
   const pieces = speechPieceRanges(text);
   let start = stage.title.length + 2;
-  const paragraphs = stage.paragraphs.map((paragraph) => {
+  const paragraphs = shownParagraphs(stage, easy).map((paragraph) => {
     const runs = runsOf(paragraph, start, pieces);
     start += paragraph.length + 1;
     return runs;
@@ -78,6 +87,7 @@ export function firstOpenStage(section: LearningSection, completed: ReadonlySet<
 export function SectionScreen({ section, onOpenVolunteer }: Props) {
   const store = useLumidActions();
   const completedStages = useLumid((state) => state.completedStages);
+  const easyRead = useLumid((state) => state.settings.easyRead);
   const progress = useLumid((state) => sectionProgress(state, section), shallowEqual);
   const total = useLumid(totalPoints);
   const navigator = useNavigator();
@@ -102,11 +112,22 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
   // The async steps read the index as it is when they run, not as it was when they began.
   const activeIndexRef = useRef(_activeIndex);
   activeIndexRef.current = _activeIndex;
+  // The learner tapped the chip: the active stage shows the version the setting does not choose.
+  const [_otherVersion, setOtherVersion] = useState(false);
+  const otherVersionRef = useRef(_otherVersion);
+  otherVersionRef.current = _otherVersion;
+  /** Whether `stage` shows, and is read in, its easy-read text. */
+  const showsEasy = (stage: SectionStage) =>
+    stage.easyParagraphs !== undefined && store.getState().settings.easyRead !== otherVersionRef.current;
 
   const stages = section.stages;
   const _activeStage: SectionStage | undefined = stages[_activeIndex];
   const isCompleted = (stage: SectionStage) => completedStages.has(stageKey(section.id, stage.id));
-  const _speech = useMemo(() => (_activeStage ? stageSpeech(_activeStage) : undefined), [_activeStage]);
+  const _showEasy = _activeStage?.easyParagraphs !== undefined && easyRead !== _otherVersion;
+  const _speech = useMemo(
+    () => (_activeStage ? stageSpeech(_activeStage, _showEasy) : undefined),
+    [_activeStage, _showEasy],
+  );
 
   const _stopAudio = async () => {
     await _tts.stop();
@@ -120,7 +141,7 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
     const stage = stages[index];
     if (!stage) return;
     setTtsMessage(undefined);
-    const { text, pieces } = stageSpeech(stage);
+    const { text, pieces } = stageSpeech(stage, showsEasy(stage));
     const offset = pieces[from]?.start ?? 0;
     let ended = false;
     const message = await _tts.speak(
@@ -171,9 +192,12 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
     await _stopAudio();
     if (!mounted.current) return;
     activeIndexRef.current = index;
+    // Every stage opens in the version the learner chose in the settings.
+    otherVersionRef.current = false;
     const show = () => {
       setActiveIndex(index);
       setAfterCompletion(afterCompletion);
+      setOtherVersion(false);
       setTtsMessage(undefined);
       setChosen(undefined);
     };
@@ -181,6 +205,18 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
     if (afterCompletion) startTransition(show);
     else show();
     if (store.getState().settings.autoReadAudio) await _startAudio(index);
+  };
+
+  /** Shows the stage's other version; a reading under way goes on in it, from its start. */
+  const _switchVersion = async () => {
+    const wasSpeaking = _speaking;
+    await _stopAudio();
+    if (!mounted.current) return;
+    otherVersionRef.current = !otherVersionRef.current;
+    setOtherVersion(otherVersionRef.current);
+    setChosen(undefined);
+    setTtsMessage(undefined);
+    if (wasSpeaking) await _startAudio();
   };
 
   const _completeStage = async () => {
@@ -322,6 +358,16 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
                 <h2 className="section-screen__stage-title">
                   <SentenceRuns runs={_speech?.title ?? []} marked={_marked} chosen={_chosen} />
                 </h2>
+                {_activeStage.easyParagraphs && (
+                  <ToggleButton
+                    className="section-screen__version"
+                    isSelected={_showEasy}
+                    onChange={() => void _switchVersion()}
+                  >
+                    {_showEasy && <CheckIcon width={18} height={18} />}
+                    {easyReadChip}
+                  </ToggleButton>
+                )}
                 <hr className="section-screen__divider" />
                 {_speech?.paragraphs.map((runs, index) => (
                   // Paragraphs are fixed content; their position is their identity.

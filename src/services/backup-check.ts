@@ -116,7 +116,9 @@ const rowChecks: Readonly<Record<string, (row: Row) => BackupProblem | undefined
     typeof row.font_scale === 'number' &&
     AccessibilitySettings.fontScales.some((scale) => AccessibilitySettings.isChoice(Number(row.font_scale), scale)) &&
     isBit(row.high_contrast) &&
-    isBit(row.auto_read_audio)
+    isBit(row.auto_read_audio) &&
+    // Absent from a version 1 backup.
+    (row.easy_read === undefined || isBit(row.easy_read))
       ? undefined
       : 'impossible-values',
   certificate: (row) =>
@@ -124,6 +126,19 @@ const rowChecks: Readonly<Record<string, (row: Row) => BackupProblem | undefined
       ? undefined
       : 'impossible-values',
 };
+
+/** By schema version: the tables a backup of that version holds. */
+export type BackupSchemas = Readonly<Record<number, readonly SqlStatement[]>>;
+
+/**
+ * The tables a backup of schema version `found` must hold: exactly the
+ * versions in `schemas` are restored; a newer one was written by a newer app.
+ */
+export function tablesOfVersion(schemas: BackupSchemas, found: number): readonly SqlStatement[] | BackupProblem {
+  const tables = Number.isInteger(found) && found > 0 ? schemas[found] : undefined;
+  if (tables) return tables;
+  return found > Math.max(...Object.keys(schemas).map(Number)) ? 'other-version' : 'not-backup';
+}
 
 /** Reads every row through the app's own row readers, as a start would. */
 const readers: Readonly<Record<string, (row: Row) => unknown>> = {
@@ -137,14 +152,13 @@ const readers: Readonly<Record<string, (row: Row) => unknown>> = {
 
 /**
  * Why `bytes` cannot replace the learner's data, or undefined when they can:
- * this app's schema version, exactly this app's tables and nothing else, a
+ * a schema version of this app, exactly that version's tables and nothing else, a
  * sound file, and rows the app itself could have written.
  */
 export async function backupProblem(
   driver: SqlDriver,
   bytes: Uint8Array,
-  version: number,
-  create: readonly SqlStatement[],
+  schemas: BackupSchemas,
 ): Promise<BackupProblem | undefined> {
   if (bytes.byteLength > AppConfig.backupMaxBytes) return 'too-large';
   const tables = Object.keys(rowLimits);
@@ -159,7 +173,8 @@ export async function backupProblem(
   const integrity = rowsOf(first, 2);
   // An SQLite header over pages SQLite cannot read: a file cut short or damaged.
   if (Number.isNaN(found)) return 'damaged';
-  if (found !== version) return found > version ? 'other-version' : 'not-backup';
+  const create = tablesOfVersion(schemas, found);
+  if (typeof create === 'string') return create;
   // Its header is this app's, but SQLite cannot read it whole.
   if (!schema || integrity?.length !== 1 || integrity[0]?.integrity_check !== 'ok') return 'damaged';
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { QuizResultRecord, VolunteerEntry } from '../models/lumid-models';
 import { createMemoryDriver, loadSqlite, type MemoryDriver } from '../platform/sqlite/memory-driver';
 import { SchemaVersionError } from '../platform/sqlite/types';
-import { createTables, DatabaseService } from './database-service';
-import { storeSampleLearner } from './sample-learner';
+import { createTables, DatabaseService, learnerSchema, schemaUpgrades, schemaVersion } from './database-service';
+import { type SampleLearner, storeSampleLearner, storeVersion1Learner } from './sample-learner';
 
 async function openService(bytes?: Uint8Array): Promise<{ service: DatabaseService; driver: MemoryDriver }> {
   const driver = await createMemoryDriver(bytes);
@@ -15,7 +15,7 @@ async function openService(bytes?: Uint8Array): Promise<{ service: DatabaseServi
 const time = (day: number, hour = 10) => new Date(2025, 0, day, hour, 0, 0, 0);
 
 describe('DatabaseService on real SQLite', () => {
-  it('creates the seven tables, in order, at schema version 1', async () => {
+  it('creates the seven tables, in order, at the current schema version', async () => {
     const { driver } = await openService();
     const tables = driver.db.selectValues("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY rowid");
     expect(tables).toEqual([
@@ -27,7 +27,7 @@ describe('DatabaseService on real SQLite', () => {
       'settings',
       'certificate',
     ]);
-    expect(driver.db.selectValue('PRAGMA user_version')).toBe(1);
+    expect(driver.db.selectValue('PRAGMA user_version')).toBe(schemaVersion);
     const columns = driver.db.selectArrays(
       'SELECT name, type, "notnull", dflt_value FROM pragma_table_info(\'settings\')',
     );
@@ -36,6 +36,7 @@ describe('DatabaseService on real SQLite', () => {
       ['font_scale', 'REAL', 1, '1.0'],
       ['high_contrast', 'INTEGER', 1, '0'],
       ['auto_read_audio', 'INTEGER', 1, '0'],
+      ['easy_read', 'INTEGER', 1, '0'],
     ]);
     const indexes = driver.db.selectValues(
       "SELECT name FROM sqlite_schema WHERE type IN ('index', 'trigger') AND sql IS NOT NULL",
@@ -46,7 +47,12 @@ describe('DatabaseService on real SQLite', () => {
   it('gives absent, defaults and locked on a new file', async () => {
     const { service } = await openService();
     expect(await service.loadProfile()).toBeUndefined();
-    expect(await service.loadSettings()).toEqual({ fontScale: 1.0, highContrast: false, autoReadAudio: false });
+    expect(await service.loadSettings()).toEqual({
+      fontScale: 1.0,
+      highContrast: false,
+      autoReadAudio: false,
+      easyRead: false,
+    });
     expect(await service.loadCertificate()).toEqual({ unlocked: false });
     expect(await service.loadCompletedStages()).toEqual(new Set());
     expect(await service.loadQuizResults()).toEqual(new Map());
@@ -64,7 +70,7 @@ describe('DatabaseService on real SQLite', () => {
 
   it('refuses a file of another schema version and leaves it as it is', async () => {
     const driver = await createMemoryDriver();
-    driver.db.exec('PRAGMA user_version = 2; CREATE TABLE other (x)');
+    driver.db.exec('PRAGMA user_version = 3; CREATE TABLE other (x)');
     const service = new DatabaseService(() => driver);
     await expect(service.database).rejects.toThrow(SchemaVersionError);
     expect(driver.db.selectValues("SELECT name FROM sqlite_schema WHERE type = 'table'")).toEqual(['other']);
@@ -91,11 +97,16 @@ describe('DatabaseService on real SQLite', () => {
     const { service, driver } = await openService();
     await service.saveProfile({ name: 'أحمد', ageGroup: 'child', createdAt: time(1) });
     await service.saveProfile({ name: 'أحمد علي', ageGroup: 'youth', createdAt: time(1) });
-    await service.saveSettings({ fontScale: 1.12, highContrast: true, autoReadAudio: false });
-    await service.saveSettings({ fontScale: 1.25, highContrast: true, autoReadAudio: true });
+    await service.saveSettings({ fontScale: 1.12, highContrast: true, autoReadAudio: false, easyRead: false });
+    await service.saveSettings({ fontScale: 1.25, highContrast: true, autoReadAudio: true, easyRead: true });
     await service.saveCertificate({ unlocked: true, issuedAt: time(9, 16) });
     expect(await service.loadProfile()).toEqual({ name: 'أحمد علي', ageGroup: 'youth', createdAt: time(1) });
-    expect(await service.loadSettings()).toEqual({ fontScale: 1.25, highContrast: true, autoReadAudio: true });
+    expect(await service.loadSettings()).toEqual({
+      fontScale: 1.25,
+      highContrast: true,
+      autoReadAudio: true,
+      easyRead: true,
+    });
     expect(await service.loadCertificate()).toEqual({ unlocked: true, issuedAt: time(9, 16) });
     for (const table of ['profile', 'settings', 'certificate']) {
       expect(driver.db.selectValue(`SELECT count(*) FROM ${table}`)).toBe(1);
@@ -187,7 +198,7 @@ describe('DatabaseService on real SQLite', () => {
       ageGroup: 'adult',
       since: time(1),
       initiative: 'ساعدت جاري',
-      settings: { fontScale: 1.25, highContrast: true, autoReadAudio: true },
+      settings: { fontScale: 1.25, highContrast: true, autoReadAudio: true, easyRead: true },
     });
 
     await service.resetAll();
@@ -198,8 +209,13 @@ describe('DatabaseService on real SQLite', () => {
     expect(await service.loadVolunteerEntries()).toEqual([]);
     expect(await service.loadUsageLog()).toEqual([]);
     expect(await service.loadCertificate()).toEqual({ unlocked: false });
-    expect(await service.loadSettings()).toEqual({ fontScale: 1.25, highContrast: true, autoReadAudio: true });
-    expect(driver.db.selectValue('PRAGMA user_version')).toBe(1);
+    expect(await service.loadSettings()).toEqual({
+      fontScale: 1.25,
+      highContrast: true,
+      autoReadAudio: true,
+      easyRead: true,
+    });
+    expect(driver.db.selectValue('PRAGMA user_version')).toBe(schemaVersion);
   });
 
   it('erases nothing when the reset fails part of the way through', async () => {
@@ -220,9 +236,9 @@ describe('DatabaseService on real SQLite', () => {
   it('lets a storage error reach the caller', async () => {
     const { service, driver } = await openService();
     driver.db.exec('PRAGMA query_only = 1');
-    await expect(service.saveSettings({ fontScale: 1, highContrast: false, autoReadAudio: false })).rejects.toThrow(
-      /readonly|read-only/i,
-    );
+    await expect(
+      service.saveSettings({ fontScale: 1, highContrast: false, autoReadAudio: false, easyRead: false }),
+    ).rejects.toThrow(/readonly|read-only/i);
   });
 
   it('reports a damaged row by table and column', async () => {
@@ -287,19 +303,19 @@ describe('damaged rows', () => {
     ],
     [
       'a BLOB text scale reads as normal size',
-      "INSERT INTO settings VALUES (1, x'3f', 1, 0)",
+      "INSERT INTO settings VALUES (1, x'3f', 1, 0, 0)",
       (service) => service.loadSettings(),
-      { fontScale: 1, highContrast: true, autoReadAudio: false },
+      { fontScale: 1, highContrast: true, autoReadAudio: false, easyRead: false },
     ],
     [
       'a text scale the app could not have written reads as normal size',
-      'INSERT INTO settings VALUES (1, 40, 0, 0)',
+      'INSERT INTO settings VALUES (1, 40, 0, 0, 0)',
       async (service) => (await service.loadSettings()).fontScale,
       1,
     ],
     [
       'a text scale of 0 too',
-      'INSERT INTO settings VALUES (1, 0, 0, 0)',
+      'INSERT INTO settings VALUES (1, 0, 0, 0, 0)',
       async (s) => (await s.loadSettings()).fontScale,
       1,
     ],
@@ -326,9 +342,38 @@ async function soundBackup(): Promise<Uint8Array> {
     ageGroup: 'child',
     since: time(1),
     initiative: 'زرعت شجرة أمام البيت',
-    settings: { fontScale: 1.12, highContrast: true, autoReadAudio: false },
+    settings: { fontScale: 1.12, highContrast: true, autoReadAudio: false, easyRead: false },
   });
   return service.exportFile();
+}
+
+const version1Learner: SampleLearner = {
+  name: 'سامي',
+  ageGroup: 'youth',
+  since: time(4),
+  initiative: 'علمت أخي الصغير قراءة القصص',
+  settings: { fontScale: 1.25, highContrast: true, autoReadAudio: true, easyRead: false },
+};
+
+/** A learner file exactly as version 1 of the app left it. */
+async function version1File(): Promise<Uint8Array> {
+  const driver = await createMemoryDriver();
+  await storeVersion1Learner(driver, version1Learner);
+  expect(driver.db.selectValue('PRAGMA user_version')).toBe(1);
+  return driver.exportFile();
+}
+
+/** The version 1 file with `sql` run on it. */
+async function alteredV1(sql: string): Promise<Uint8Array> {
+  const scratch = await createMemoryDriver(await version1File());
+  scratch.db.exec(sql);
+  return scratch.exportFile();
+}
+
+/** Every row of every table, by table. */
+function contents(driver: MemoryDriver): Record<string, unknown[]> {
+  const tables = driver.db.selectValues("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name");
+  return Object.fromEntries(tables.map((table) => [table, driver.db.selectObjects(`SELECT * FROM "${table}"`)]));
 }
 
 /** The sound backup with `sql` run on it. */
@@ -337,6 +382,48 @@ async function altered(sql: string): Promise<Uint8Array> {
   scratch.db.exec(sql);
   return scratch.exportFile();
 }
+
+describe('a file of schema version 1', () => {
+  it('opens with every row kept, upgraded in one step to the current version', async () => {
+    const bytes = await version1File();
+    const before = contents(await createMemoryDriver(bytes));
+    const { service, driver } = await openService(bytes);
+    expect(driver.db.selectValue('PRAGMA user_version')).toBe(schemaVersion);
+    const after = contents(driver);
+    expect(after).toEqual({ ...before, settings: [{ ...(before.settings?.[0] as object), easy_read: 0 }] });
+    expect(await service.loadSettings()).toEqual({ ...version1Learner.settings, easyRead: false });
+    expect(await service.loadProfile()).toEqual({ name: 'سامي', ageGroup: 'youth', createdAt: time(4) });
+    // The upgraded file is the same as a new one: the app writes, backs up and restores it.
+    await service.saveSettings({ ...version1Learner.settings, easyRead: true });
+    expect((await service.loadSettings()).easyRead).toBe(true);
+    expect(await service.checkBackup(await service.exportFile())).toBeUndefined();
+  });
+
+  it('stays exactly as it was when the upgrade fails part of the way', async () => {
+    const bytes = await version1File();
+    const driver = await createMemoryDriver(bytes);
+    const failing = {
+      ...learnerSchema,
+      upgrades: { 1: [...(schemaUpgrades[1] ?? []), { sql: 'INSERT INTO no_such_table VALUES (1)' }] },
+    };
+    await expect(driver.open(failing)).rejects.toThrow(/no such table/);
+    expect(driver.db.selectValue('PRAGMA user_version')).toBe(1);
+    expect(await driver.exportFile()).toEqual(bytes);
+    // Nothing half-done stands in the way of the next opening.
+    const service = new DatabaseService(() => driver);
+    expect(await service.loadSettings()).toEqual({ ...version1Learner.settings, easyRead: false });
+  });
+
+  it.each([
+    ['a newer version', 3],
+    ['a negative version', -1],
+  ])('is told apart from %s, which is refused and left as it is', async (_label, version) => {
+    const driver = await createMemoryDriver(await alteredV1(`PRAGMA user_version = ${version}`));
+    const before = await driver.exportFile();
+    await expect(new DatabaseService(() => driver).database).rejects.toThrow(SchemaVersionError);
+    expect(await driver.exportFile()).toEqual(before);
+  });
+});
 
 describe('backups', () => {
   it('restores a backup taken earlier, replacing what came after it', async () => {
@@ -370,7 +457,20 @@ describe('backups', () => {
     ['an empty file', async () => new Uint8Array(), 'not-backup'],
     ['a short file', async () => new Uint8Array(10), 'not-backup'],
     ['a truncated backup', async () => (await soundBackup()).slice(0, 4096 * 3), 'damaged'],
-    ['another schema version', () => altered('PRAGMA user_version = 2'), 'other-version'],
+    ['a newer schema version', () => altered('PRAGMA user_version = 3'), 'other-version'],
+    ['schema version 0 with the tables', () => altered('PRAGMA user_version = 0'), 'not-backup'],
+    ['version 1 with the easy-read column', () => altered('PRAGMA user_version = 1'), 'foreign-structure'],
+    [
+      'version 2 without the easy-read column',
+      () => altered('ALTER TABLE settings DROP COLUMN easy_read'),
+      'foreign-structure',
+    ],
+    ['a version 1 backup with an extra table', () => alteredV1('CREATE TABLE notes (x)'), 'foreign-structure'],
+    [
+      'a version 1 backup with a text scale of 40',
+      () => alteredV1('UPDATE settings SET font_scale = 40'),
+      'impossible-values',
+    ],
     [
       'a database of another app',
       async () => {
@@ -475,7 +575,9 @@ describe('backups', () => {
     const db = new sqlite3.oo1.DB(':memory:', 'c');
     db.exec(`PRAGMA encoding = '${encoding}'`);
     for (const table of createTables) db.exec(table.sql);
-    db.exec("INSERT INTO profile VALUES (1, 'نور', 'adult', '2025-02-02T09:00:00.000'); PRAGMA user_version = 1");
+    db.exec(
+      `INSERT INTO profile VALUES (1, 'نور', 'adult', '2025-02-02T09:00:00.000'); PRAGMA user_version = ${schemaVersion}`,
+    );
     const bytes = sqlite3.capi.sqlite3_js_db_export(db);
     db.close();
     const { service } = await openService();
@@ -495,6 +597,35 @@ describe('backups', () => {
     expect([...driver.kept.values()]).toEqual([damaged]);
   });
 
+  it.each([
+    ['a version 1 backup', version1File, { ...version1Learner.settings, easyRead: false }],
+    ['a version 2 backup', soundBackup, { fontScale: 1.12, highContrast: true, autoReadAudio: false, easyRead: false }],
+    [
+      'a backup of an upgraded version 1 file',
+      async () => {
+        const { service } = await openService(await version1File());
+        await service.saveSettings({ ...version1Learner.settings, easyRead: true });
+        return service.exportFile();
+      },
+      { ...version1Learner.settings, easyRead: true },
+    ],
+  ])('restores %s whole, at the current schema version', async (_label, make, settings) => {
+    const { service, driver } = await openService();
+    await service.saveProfile({ name: 'غيرها', ageGroup: 'adult', createdAt: time(9) });
+    const backup = await make();
+    expect(await service.checkBackup(backup)).toBeUndefined();
+    await service.restoreBackup(backup);
+    expect(driver.db.selectValue('PRAGMA user_version')).toBe(schemaVersion);
+    expect(await service.loadSettings()).toEqual(settings);
+    expect((await service.loadProfile())?.name).not.toBe('غيرها');
+    expect(await service.loadCompletedStages()).toEqual(new Set(['creativity:s1']));
+    expect([...(await service.loadQuizResults()).keys()]).toEqual(['creativity:q1']);
+    expect(await service.loadVolunteerEntries()).toHaveLength(1);
+    expect(await service.loadUsageLog()).toHaveLength(1);
+    // What the restore left is itself a backup the app accepts.
+    expect(await service.checkBackup(await service.exportFile())).toBeUndefined();
+  });
+
   it('starts over on an empty file and keeps the old one aside', async () => {
     const { service, driver } = await openService();
     await service.saveProfile({ name: 'ثابت', ageGroup: 'youth', createdAt: time(1) });
@@ -503,6 +634,6 @@ describe('backups', () => {
     expect(kept).toMatch(/^\/kept\/lumid-kept-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.db$/);
     expect(driver.kept.get(kept)).toEqual(before);
     expect(await service.loadProfile()).toBeUndefined();
-    expect(driver.db.selectValue('PRAGMA user_version')).toBe(1);
+    expect(driver.db.selectValue('PRAGMA user_version')).toBe(schemaVersion);
   });
 });

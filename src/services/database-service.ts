@@ -10,10 +10,10 @@ import {
 } from '../models/lumid-models';
 import type { KeptCopy } from '../platform/sqlite/file-rescue';
 import { databaseFileName } from '../platform/sqlite/protocol';
-import type { SqlDriver, SqlStatement, StorageKind } from '../platform/sqlite/types';
+import type { OpenOptions, SqlDriver, SqlStatement, StorageKind } from '../platform/sqlite/types';
 import { type BackupProblem, backupProblem } from './backup-check';
 
-export const schemaVersion = 1;
+export const schemaVersion = 2;
 
 /** The creation step of a new file, in this order. */
 export const createTables: readonly SqlStatement[] = [
@@ -66,7 +66,8 @@ export const createTables: readonly SqlStatement[] = [
   id INTEGER PRIMARY KEY,
   font_scale REAL NOT NULL DEFAULT 1.0,
   high_contrast INTEGER NOT NULL DEFAULT 0,
-  auto_read_audio INTEGER NOT NULL DEFAULT 0
+  auto_read_audio INTEGER NOT NULL DEFAULT 0,
+  easy_read INTEGER NOT NULL DEFAULT 0
 )`,
   },
   {
@@ -77,6 +78,34 @@ export const createTables: readonly SqlStatement[] = [
 )`,
   },
 ];
+
+/** The tables as version 1 of the app created them; its files and backups are still read. */
+export const createTablesV1: readonly SqlStatement[] = createTables.map((statement) =>
+  statement.sql.startsWith('CREATE TABLE settings')
+    ? {
+        sql: `CREATE TABLE settings (
+  id INTEGER PRIMARY KEY,
+  font_scale REAL NOT NULL DEFAULT 1.0,
+  high_contrast INTEGER NOT NULL DEFAULT 0,
+  auto_read_audio INTEGER NOT NULL DEFAULT 0
+)`,
+      }
+    : statement,
+);
+
+/** What brings a file of each earlier version to the next one. */
+export const schemaUpgrades: Readonly<Record<number, readonly SqlStatement[]>> = {
+  1: [{ sql: 'ALTER TABLE settings ADD COLUMN easy_read INTEGER NOT NULL DEFAULT 0' }],
+};
+
+/** How a learner file is opened: created when new, brought up to date when older. */
+export const learnerSchema: OpenOptions = { version: schemaVersion, create: createTables, upgrades: schemaUpgrades };
+
+/** The tables of every schema version a backup may have; a restored older one is brought up to date. */
+export const backupSchemas: Readonly<Record<number, readonly SqlStatement[]>> = {
+  1: createTablesV1,
+  [schemaVersion]: createTables,
+};
 
 type Conflict = 'REPLACE' | 'IGNORE';
 
@@ -207,14 +236,14 @@ export class DatabaseService {
 
   /** Makes `file` the learner file every later call goes to, creating it when new. */
   openLearner(file: string): Promise<void> {
-    return this.#onFile(file, (driver) => driver.open({ version: schemaVersion, create: createTables }, file));
+    return this.#onFile(file, (driver) => driver.open(learnerSchema, file));
   }
 
   /** Opens the file on first use, creating the schema when the file is new. */
   get database(): Promise<SqlDriver> {
     this.handle ??= (async () => {
       const driver = await this.connect();
-      await driver.open({ version: schemaVersion, create: createTables }, this.#file);
+      await driver.open(learnerSchema, this.#file);
       return driver;
     })();
     // A failed open is not kept, so a retry starts afresh.
@@ -320,7 +349,7 @@ export class DatabaseService {
 
   /** Why a backup cannot be restored, or undefined when it can; nothing is changed. */
   async checkBackup(bytes: Uint8Array): Promise<BackupProblem | undefined> {
-    return backupProblem(await this.connect(), bytes, schemaVersion, createTables);
+    return backupProblem(await this.connect(), bytes, backupSchemas);
   }
 
   /** Whose journey a checked backup holds, or undefined for a backup without a profile. */
@@ -354,11 +383,7 @@ export class DatabaseService {
   async restoreBackup(bytes: Uint8Array, file = this.#file, lease?: number): Promise<void> {
     const problem = await this.checkBackup(bytes);
     if (problem !== undefined) throw new Error(`backup refused: ${problem}`);
-    await this.#onFile(
-      file,
-      (driver) => driver.restoreBackup(bytes, { version: schemaVersion, create: createTables }, file),
-      lease,
-    );
+    await this.#onFile(file, (driver) => driver.restoreBackup(bytes, learnerSchema, file), lease);
   }
 
   /** A learner file (the open one when none is named) exactly as it lies on the device, also when it cannot be opened. */
@@ -368,7 +393,7 @@ export class DatabaseService {
 
   /** Keeps a copy of `file` (the open one when none is named) aside and puts an empty one in its place, open; answers the copy's name. */
   async startOver(file = this.#file): Promise<string> {
-    return this.#onFile(file, (driver) => driver.startOver({ version: schemaVersion, create: createTables }, file));
+    return this.#onFile(file, (driver) => driver.startOver(learnerSchema, file));
   }
 
   /** The copies of files set aside, oldest first. */

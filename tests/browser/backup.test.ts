@@ -120,8 +120,8 @@ describe('a backup the app could not have written', () => {
       refused('هذه النسخة الاحتياطية تالفة ولا يمكن قراءتها'),
     ],
     [
-      'of schema version 2',
-      () => soundBackup('PRAGMA user_version = 2'),
+      'of a newer schema version',
+      () => soundBackup('PRAGMA user_version = 3'),
       refused('هذه النسخة محفوظة بإصدار آخر من لوميد ولا يمكن قراءتها هنا'),
     ],
     ['missing a column', () => soundBackup('ALTER TABLE usage_log DROP COLUMN period'), foreign],

@@ -54,7 +54,10 @@ async function enter({ points, extra = [], highContrast = false, name = 'سار�
   errors = watchErrors(page);
   await database.seed(page, [
     { sql: "INSERT INTO profile VALUES (1, ?, 'youth', '2025-01-01')", bind: [name] },
-    { sql: 'INSERT INTO settings VALUES (1, 1, ?, 0)', bind: [highContrast ? 1 : 0] },
+    {
+      sql: 'INSERT INTO settings (id, font_scale, high_contrast, auto_read_audio) VALUES (1, 1, ?, 0)',
+      bind: [highContrast ? 1 : 0],
+    },
     ...pointsRows(points),
     ...extra,
   ]);

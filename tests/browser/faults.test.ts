@@ -50,7 +50,7 @@ async function enter(): Promise<void> {
 async function openSection(): Promise<void> {
   await enter();
   await page.locator('.section-card', { hasText: section.title }).click();
-  await page.getByRole('heading', { name: 'مراحل القسم (4 مراحل)' }).waitFor();
+  await page.getByRole('heading', { name: `مراحل القسم (${section.stages.length} مراحل)` }).waitFor();
 }
 
 /** What the learner has stored, read back from the file once the app has left the page. */

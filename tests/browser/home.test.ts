@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { type LearningSection, parseCatalogue } from '../../src/models/lumid-models';
 import type { SqlStatement } from '../../src/platform/sqlite/types';
 import { baseUrl } from './support/app';
 import { axeViolations } from './support/axe';
@@ -134,8 +136,13 @@ describe('home figures', () => {
     expect(await wideCards.count()).toBe(1);
     expect(await wideCards.locator('.section-card__title').textContent()).toBe('خطواتي نحو العمل');
     const money = gridCards.nth(1);
-    expect(await money.locator('.section-card__counts').textContent()).toBe('1/4 مراحل · 1/5 أسئلة');
-    expect(await money.locator('.section-card__percent').textContent()).toBe('22%');
+    const { stages } = parseCatalogue(readFileSync('public/assets/content/sections.json', 'utf8')).find(
+      (s) => s.id === 'money-management',
+    ) as LearningSection;
+    expect(await money.locator('.section-card__counts').textContent()).toBe(`1/${stages.length} مراحل · 1/5 أسئلة`);
+    // Two of its stages and questions.
+    const percent = Math.round((2 * 100) / (stages.length + 5));
+    expect(await money.locator('.section-card__percent').textContent()).toBe(`${percent}%`);
     // The badge text stands in for the counts.
     expect(await gridCards.nth(0).locator('.section-card__counts').textContent()).toBe('ابدأ هنا');
 
@@ -170,7 +177,12 @@ describe('theme and text scale', () => {
     [false, 1, 'rgb(250, 245, 233)', '1px', '16px'],
     [true, 1.25, 'rgb(255, 255, 255)', '2px', '20px'],
   ])('high contrast %s at scale %d', async (highContrast, scale, background, border, rootSize) => {
-    await openHome(0, [{ sql: 'INSERT INTO settings VALUES (1, ?, ?, 0)', bind: [scale, highContrast ? 1 : 0] }]);
+    await openHome(0, [
+      {
+        sql: 'INSERT INTO settings (id, font_scale, high_contrast, auto_read_audio) VALUES (1, ?, ?, 0)',
+        bind: [scale, highContrast ? 1 : 0],
+      },
+    ]);
     const looks = await page.evaluate(() => {
       const card = document.querySelector('.home-screen__level') as Element;
       const title = document.querySelector('.home-screen__level-title') as Element;
@@ -191,7 +203,9 @@ describe('theme and text scale', () => {
   });
 
   it('nothing overflows the phone width at the largest text scale', async () => {
-    await openHome(0, [{ sql: 'INSERT INTO settings VALUES (1, 1.25, 0, 0)' }]);
+    await openHome(0, [
+      { sql: 'INSERT INTO settings (id, font_scale, high_contrast, auto_read_audio) VALUES (1, 1.25, 0, 0)' },
+    ]);
     const overflow = await page.evaluate(
       () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
     );
@@ -203,7 +217,12 @@ describe('accessibility', () => {
   it.each([false, true])(
     'welcome, profile and home have no axe violations (high contrast %s)',
     async (highContrast) => {
-      await database.seed(page, [{ sql: 'INSERT INTO settings VALUES (1, 1, ?, 0)', bind: [highContrast ? 1 : 0] }]);
+      await database.seed(page, [
+        {
+          sql: 'INSERT INTO settings (id, font_scale, high_contrast, auto_read_audio) VALUES (1, 1, ?, 0)',
+          bind: [highContrast ? 1 : 0],
+        },
+      ]);
       await page.goto(`${baseUrl()}/`);
       await welcome.create(page).waitFor();
       expect(await axeViolations(page)).toEqual([]);

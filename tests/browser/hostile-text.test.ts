@@ -63,7 +63,7 @@ const initiatives = (texts: readonly string[]): SqlStatement[] =>
 async function seed(name: string, extra: SqlStatement[]): Promise<void> {
   await database.seed(page, [
     { sql: "INSERT INTO profile VALUES (1, ?, 'youth', '2025-01-01')", bind: [name] },
-    { sql: 'INSERT INTO settings VALUES (1, 1.25, 0, 0)' },
+    { sql: 'INSERT INTO settings (id, font_scale, high_contrast, auto_read_audio) VALUES (1, 1.25, 0, 0)' },
     ...extra,
   ]);
 }

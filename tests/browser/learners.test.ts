@@ -25,7 +25,7 @@ const chooserCards = (page: Page) => page.locator('.learner-card');
 async function seedFirstLearner(page: Page, count: number) {
   await app.database.seed(page, [
     { sql: "INSERT INTO profile VALUES (1, 'سارة', 'youth', '2025-01-01T08:00:00.000')" },
-    { sql: 'INSERT INTO settings VALUES (1, 1.25, 1, 0)' },
+    { sql: 'INSERT INTO settings (id, font_scale, high_contrast, auto_read_audio) VALUES (1, 1.25, 1, 0)' },
     ...Array.from({ length: count }, (_, i) => ({
       sql: "INSERT INTO volunteer VALUES (?, ?, NULL, '2025-01-02', 100)",
       bind: [`vol-${i}`, `مبادرة سارة رقم ${i}`],

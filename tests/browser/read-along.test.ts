@@ -32,7 +32,10 @@ async function openSection(
   const of = options.of ?? section;
   await app.database.seed(page, [
     { sql: "INSERT INTO profile VALUES (1, 'سلمى', 'youth', '2025-01-01')" },
-    { sql: 'INSERT INTO settings VALUES (1, ?, ?, 0)', bind: [options.fontScale ?? 1, options.highContrast ? 1 : 0] },
+    {
+      sql: 'INSERT INTO settings (id, font_scale, high_contrast, auto_read_audio) VALUES (1, ?, ?, 0)',
+      bind: [options.fontScale ?? 1, options.highContrast ? 1 : 0],
+    },
   ]);
   await page.goto(`${baseUrl()}/`);
   await welcome.existing(page).click();

@@ -67,7 +67,12 @@ describe('text size and contrast', () => {
     [0.92, 'صغير'],
     [1.25, 'كبير جداً'],
   ])('a stored scale of %d selects %s', async (scale, selected) => {
-    await openTab('الإعدادات', [{ sql: 'INSERT INTO settings VALUES (1, ?, 0, 0)', bind: [scale] }]);
+    await openTab('الإعدادات', [
+      {
+        sql: 'INSERT INTO settings (id, font_scale, high_contrast, auto_read_audio) VALUES (1, ?, 0, 0)',
+        bind: [scale],
+      },
+    ]);
     const checked: string[] = [];
     for (const label of ['صغير', 'متوسط', 'كبير', 'كبير جداً']) if (await choice(label).isChecked()) checked.push(label);
     expect(checked).toEqual(selected ? [selected] : []);
@@ -213,7 +218,9 @@ describe('erasing all data', () => {
   });
 
   it('"حذف الكل" leaves the welcome screen as the only page, settings kept', async () => {
-    await openTab('الإعدادات', [{ sql: 'INSERT INTO settings VALUES (1, 1.25, 1, 0)' }]);
+    await openTab('الإعدادات', [
+      { sql: 'INSERT INTO settings (id, font_scale, high_contrast, auto_read_audio) VALUES (1, 1.25, 1, 0)' },
+    ]);
     await page.getByRole('textbox', { name: 'مقترحات التطوير' }).fill('فكرة');
     await resetButton().click();
     await page.getByRole('button', { name: 'حذف الكل' }).click();
@@ -283,7 +290,12 @@ describe('about the app', () => {
 
 describe('accessibility of the settings and comparison tabs', () => {
   it.each([0, 1])('no axe violations (high contrast %d)', async (highContrast) => {
-    await openTab('الإعدادات', [{ sql: 'INSERT INTO settings VALUES (1, 1, ?, 0)', bind: [highContrast] }]);
+    await openTab('الإعدادات', [
+      {
+        sql: 'INSERT INTO settings (id, font_scale, high_contrast, auto_read_audio) VALUES (1, 1, ?, 0)',
+        bind: [highContrast],
+      },
+    ]);
     expect(await axeViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'إعادة ضبط البيانات والبدء من جديد' }).click();
     await page.getByRole('alertdialog').waitFor();

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { schemaVersion } from '../../src/services/database-service';
 import { baseUrl, openApp, watchErrors } from './support/app';
 import { AppDatabase } from './support/database';
 import { welcome } from './support/screens';
@@ -70,21 +71,21 @@ describe('the store on the real database file', () => {
     writeFileSync(file, bytes);
     const sqlite = (sql: string) => execFileSync('sqlite3', [file, sql], { encoding: 'utf8' }).trim();
     expect(sqlite('PRAGMA integrity_check')).toBe('ok');
-    expect(sqlite('PRAGMA user_version')).toBe('1');
+    expect(sqlite('PRAGMA user_version')).toBe(String(schemaVersion));
     expect(sqlite('SELECT name, age_group FROM profile')).toBe('سامي|child');
   });
 
   it('refuses a file from another schema version with an Arabic error, leaving it untouched', async () => {
     await database.seed(page, [
       { sql: "INSERT INTO profile VALUES (1, 'ليلى', 'adult', '2025-01-01')" },
-      { sql: 'PRAGMA user_version = 2' },
+      { sql: 'PRAGMA user_version = 3' },
     ]);
     await openApp(page);
     await page.getByRole('heading', { name: 'تعذّر تشغيل التطبيق' }).waitFor();
     expect(await page.getByText('ملف بياناتك على هذا الجهاز من إصدار آخر من التطبيق').isVisible()).toBe(true);
     await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
     await page.getByRole('heading', { name: 'تعذّر تشغيل التطبيق' }).waitFor();
-    // The file still says version 2: nothing recreated or migrated it.
-    await expect(database.query(page, 'SELECT 1')).rejects.toThrow(/schema version 2/);
+    // The file still says version 3: nothing recreated or migrated it.
+    await expect(database.query(page, 'SELECT 1')).rejects.toThrow(/schema version 3/);
   });
 });

@@ -13,6 +13,7 @@ import { failSpeaking, finishSpeaking, installScriptedSpeech, removeSpeech, spok
 
 const catalogue = parseCatalogue(readFileSync('public/assets/content/sections.json', 'utf8'));
 const section = catalogue.find((s) => s.id === 'communication') as LearningSection;
+const stagesHeading = `مراحل القسم (${section.stages.length} مراحل)`;
 const stageText = (index: number) => {
   const stage = section.stages[index];
   return stage ? `${stage.title}. ${stage.paragraphs.join(' ')}` : '';
@@ -48,14 +49,17 @@ async function openSection(
   errors = watchErrors(page);
   await database.seed(page, [
     { sql: "INSERT INTO profile VALUES (1, 'سلمى', 'youth', '2025-01-01')" },
-    { sql: 'INSERT INTO settings VALUES (1, 1, ?, ?)', bind: [options.highContrast ? 1 : 0, options.autoRead ? 1 : 0] },
+    {
+      sql: 'INSERT INTO settings (id, font_scale, high_contrast, auto_read_audio) VALUES (1, 1, ?, ?)',
+      bind: [options.highContrast ? 1 : 0, options.autoRead ? 1 : 0],
+    },
     ...(options.seed ?? []),
   ]);
   await page.goto(`${baseUrl()}/`);
   await welcome.existing(page).click();
   await home.sectionsHeading(page).waitFor();
   await page.locator('.section-card', { hasText: section.title }).click();
-  await page.getByRole('heading', { name: 'مراحل القسم (4 مراحل)' }).waitFor();
+  await page.getByRole('heading', { name: stagesHeading }).waitFor();
 }
 
 const activeTile = () => page.locator('.stage-tile--active .stage-tile__title').textContent();
@@ -75,7 +79,7 @@ describe('the section screen', () => {
   });
 
   it('with every stage completed, starts on the first, shown as completed', async () => {
-    await openSection({ seed: ['s1', 's2', 's3', 's4'].map(stageDone) });
+    await openSection({ seed: section.stages.map((stage) => stageDone(stage.id)) });
     expect(await activeTile()).toBe(section.stages[0]?.title);
     expect(await page.getByText('مرحلة مكتملة (+10 نقاط)').isVisible()).toBe(true);
   });
@@ -90,15 +94,18 @@ describe('the section screen', () => {
     await badge(10).waitFor();
     expect(await page.locator('.stage-tile').first().locator('.stage-tile__number--done').count()).toBe(1);
     expect(await activeTile()).toBe(section.stages[1]?.title);
-    expect(await page.locator('.section-screen__progress-percent').textContent()).toBe('11%');
+    // One of the section's stages and questions.
+    const percent = Math.round(100 / (section.stages.length + section.questions.length));
+    expect(await page.locator('.section-screen__progress-percent').textContent()).toBe(`${percent}%`);
   });
 
   it('stays on the last stage after completing it', async () => {
-    await openSection({ seed: ['s1', 's2', 's3'].map(stageDone) });
-    expect(await activeTile()).toBe(section.stages[3]?.title);
+    const last = section.stages.at(-1)?.title;
+    await openSection({ seed: section.stages.slice(0, -1).map((stage) => stageDone(stage.id)) });
+    expect(await activeTile()).toBe(last);
     await page.getByRole('button', { name: 'أتممت قراءة هذه المرحلة (+10 نقاط)' }).click();
     await page.getByText('مرحلة مكتملة (+10 نقاط)').waitFor();
-    expect(await activeTile()).toBe(section.stages[3]?.title);
+    expect(await activeTile()).toBe(last);
   });
 
   it('lists the outside sites and opens only web addresses, in a window without a handle back', async () => {
@@ -312,7 +319,7 @@ describe('the quiz', () => {
     }
     await page.getByRole('button', { name: 'الانتقال إلى صندوق التطوع' }).click();
     await expect.poll(() => home.tab(page, 'التطوع').getAttribute('aria-current')).toBe('page');
-    expect(await page.getByRole('heading', { name: 'مراحل القسم (4 مراحل)' }).isVisible()).toBe(false);
+    expect(await page.getByRole('heading', { name: stagesHeading }).isVisible()).toBe(false);
     await home.tab(page, 'الرئيسية').click();
     await page.locator('.section-card', { hasText: section.title }).click();
     await page.getByRole('button', { name: 'ابدأ الاختبار التفاعلي' }).click();

@@ -1,12 +1,18 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { type LearningSection, parseCatalogue } from '../../src/models/lumid-models';
 import type { SqlStatement } from '../../src/platform/sqlite/types';
 import { baseUrl } from './support/app';
 import { axeViolations } from './support/axe';
 import type { AppDatabase } from './support/database';
 import { home, profile, welcome } from './support/screens';
 import { newAppPageForEachTest } from './support/session';
+
+const communication = parseCatalogue(readFileSync('public/assets/content/sections.json', 'utf8')).find(
+  (s) => s.id === 'communication',
+) as LearningSection;
+const communicationStages = `مراحل القسم (${communication.stages.length} مراحل)`;
 
 let context: BrowserContext;
 let page: Page;
@@ -40,7 +46,7 @@ type Look = Readonly<{ highContrast: boolean; scale: number; width: number }>;
 
 const learner: SqlStatement = { sql: "INSERT INTO profile VALUES (1, 'سلمى', 'youth', '2025-01-01')" };
 const settings = (look: Look): SqlStatement => ({
-  sql: 'INSERT INTO settings VALUES (1, ?, ?, 0)',
+  sql: 'INSERT INTO settings (id, font_scale, high_contrast, auto_read_audio) VALUES (1, ?, ?, 0)',
   bind: [look.scale, look.highContrast ? 1 : 0],
 });
 
@@ -167,7 +173,7 @@ describe('the chosen choice shows as chosen', () => {
     };
     await page.locator('.section-card', { hasText: 'فن التواصل' }).click();
     expect(new Set(await insets('.stage-tile', '.stage-tile__number')).size).toBe(1);
-    expect(await goldEdges('.stage-tile')).toEqual([false, true, false, false]);
+    expect(await goldEdges('.stage-tile')).toEqual(communication.stages.map((_, index) => index === 1));
     await page.goto(`${baseUrl()}/`);
     await welcome.create(page).click();
     const before = await insets('.age-card', '.age-card__icon');
@@ -317,7 +323,7 @@ async function everyScreen(look: Look, check: (screen: string, keys: Keys) => Pr
   await page.getByRole('button', { name: 'تراجع' }).click();
   await home.tab(page, 'الرئيسية').click();
   await page.locator('.section-card', { hasText: 'فن التواصل' }).click();
-  await page.getByRole('heading', { name: 'مراحل القسم (4 مراحل)' }).waitFor();
+  await page.getByRole('heading', { name: communicationStages }).waitFor();
   await check('section', 'Tab');
   await page.getByRole('button', { name: /أتممت قراءة هذه المرحلة/ }).click();
   await page.getByRole('img', { name: 'مجموع نقاطك 800 نقطة' }).locator('visible=true').waitFor();
@@ -523,7 +529,7 @@ describe('icons that point', () => {
     await look('the send button', page.locator('.settings-send svg'), 'send');
     await home.tab(page, 'الرئيسية').click();
     await page.locator('.section-card', { hasText: 'فن التواصل' }).click();
-    await page.getByRole('heading', { name: 'مراحل القسم (4 مراحل)' }).waitFor();
+    await page.getByRole('heading', { name: communicationStages }).waitFor();
     await look('the back arrow', page.locator('.title-bar__back svg').locator('visible=true'), 'arrow_back');
     await look('the speaker of the reading panel', page.locator('.section-screen__speaker'), 'volume_up');
     await look('an outside site', page.locator('.platform-row__icon'), 'open_in_new');

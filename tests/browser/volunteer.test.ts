@@ -248,7 +248,7 @@ describe('the record', () => {
   it('nothing overflows 360 px at the largest text, even with a long word', async () => {
     await page.setViewportSize({ width: 360, height: 740 });
     await openVolunteer([
-      { sql: 'INSERT INTO settings VALUES (1, 1.25, 0, 0)' },
+      { sql: 'INSERT INTO settings (id, font_scale, high_contrast, auto_read_audio) VALUES (1, 1.25, 0, 0)' },
       entryRow('vol-1', 'مبادرة'.repeat(30), '2026-03-05T10:00:00.000'),
     ]);
     await suggestButton().click();
@@ -263,7 +263,10 @@ describe('the record', () => {
 describe('accessibility', () => {
   it.each([false, true])('no axe violations, high contrast %s', async (highContrast) => {
     await openVolunteer([
-      { sql: 'INSERT INTO settings VALUES (1, 1, ?, 0)', bind: [highContrast ? 1 : 0] },
+      {
+        sql: 'INSERT INTO settings (id, font_scale, high_contrast, auto_read_audio) VALUES (1, 1, ?, 0)',
+        bind: [highContrast ? 1 : 0],
+      },
       entryRow('vol-1', 'ساعدت جاري في حمل مشترياته', '2026-03-05T10:00:00.000'),
     ]);
     await suggestButton().click();

@@ -59,17 +59,36 @@ export function runInTransaction(db: Database, statements: readonly SqlStatement
   });
 }
 
-/** Checks the schema version and creates the tables of a new file in one transaction. */
+/**
+ * Checks the schema version: creates the tables of a new file, and brings a
+ * file of an earlier version up to date, each in one transaction.
+ */
 export function prepareSchema(db: Database, options: OpenOptions): void {
   const found = Number(db.selectValue('PRAGMA user_version') ?? 0);
-  if (found === options.version) {
-    // A damaged file is refused before anything reads or writes it.
-    const problems = db.selectValues('PRAGMA integrity_check').map(String);
-    if (problems.length !== 1 || problems[0] !== 'ok') throw new DatabaseIntegrityError(problems);
+  const setVersion = { sql: `PRAGMA user_version = ${Math.trunc(options.version)}` };
+  if (found === 0) {
+    runInTransaction(db, [...options.create, setVersion]);
     return;
   }
-  if (found !== 0) throw new SchemaVersionError(found, options.version);
-  runInTransaction(db, [...options.create, { sql: `PRAGMA user_version = ${Math.trunc(options.version)}` }]);
+  const steps = found === options.version ? [] : upgradeSteps(found, options);
+  if (!steps) throw new SchemaVersionError(found, options.version);
+  // A damaged file is refused before anything reads or writes it.
+  const problems = db.selectValues('PRAGMA integrity_check').map(String);
+  if (problems.length !== 1 || problems[0] !== 'ok') throw new DatabaseIntegrityError(problems);
+  // All steps or none: a failed upgrade leaves the file as the older app left it.
+  if (steps.length > 0) runInTransaction(db, [...steps, setVersion]);
+}
+
+/** Every step from version `found` up to the current one, or undefined when one is missing. */
+function upgradeSteps(found: number, options: OpenOptions): SqlStatement[] | undefined {
+  if (!Number.isInteger(found) || found < 1 || found >= options.version) return undefined;
+  const steps: SqlStatement[] = [];
+  for (let version = found; version < options.version; version++) {
+    const step = options.upgrades?.[version];
+    if (!step) return undefined;
+    steps.push(...step);
+  }
+  return steps;
 }
 
 const sqliteHeader = 'SQLite format 3\u0000';

@@ -14,6 +14,12 @@ export type OpenOptions = Readonly<{
   version: number;
   /** Run, in one transaction together with setting the version, on a new file. */
   create: readonly SqlStatement[];
+  /**
+   * By earlier version: what brings a file of that version to the next one.
+   * A file of an earlier version is brought up to `version` in one
+   * transaction; a version without its steps here is refused.
+   */
+  upgrades?: Readonly<Record<number, readonly SqlStatement[]>>;
 }>;
 
 /** What a scratch copy of a candidate file answered, query by query. */
@@ -23,7 +29,7 @@ export type InspectionResult = Readonly<{ rows: readonly Row[] } | { error: stri
 /**
  * One open SQLite connection. Values are always bound, never spliced into
  * the SQL text. Each call is one statement outside any transaction, except
- * `open`, whose creation step is atomic, and `runAll`.
+ * `open`, whose creation or upgrade step is atomic, and `runAll`.
  */
 export interface SqlDriver {
   /** Opens the learner file `file` (the first learner's when none is named) as the one all calls go to. */

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { createMemoryDriver } from '../../../src/platform/sqlite/memory-driver';
 import { DatabaseService } from '../../../src/services/database-service';
-import { storeSampleLearner } from '../../../src/services/sample-learner';
+import { type SampleLearner, storeSampleLearner, storeVersion1Learner } from '../../../src/services/sample-learner';
 import { withWorker } from './database';
 
 const folder = mkdtempSync(join(tmpdir(), 'lumid-backups-'));
@@ -20,10 +20,17 @@ export async function soundBackup(extraSql = ''): Promise<Uint8Array> {
     ageGroup: 'adult',
     since: new Date(2025, 1, 2, 9),
     initiative: 'ساعدت جاري في حمل أغراضه',
-    settings: { fontScale: 1, highContrast: false, autoReadAudio: false },
+    settings: { fontScale: 1, highContrast: false, autoReadAudio: false, easyRead: false },
   });
   if (extraSql) driver.db.exec(extraSql);
   return service.exportFile();
+}
+
+/** A backup exactly as version 1 of the app saved one, of `learner`. */
+export async function version1Backup(learner: SampleLearner): Promise<Uint8Array> {
+  const driver = await createMemoryDriver();
+  await storeVersion1Learner(driver, learner);
+  return driver.exportFile();
 }
 
 /** Writes `bytes` to a file the test can hand to a file picker. */

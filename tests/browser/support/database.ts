@@ -3,8 +3,8 @@
 import type { Page } from 'playwright-core';
 import type { Row } from '../../../src/models/lumid-models';
 import { databaseFileName } from '../../../src/platform/sqlite/protocol';
-import type { SqlParam, SqlStatement } from '../../../src/platform/sqlite/types';
-import { createTables, schemaVersion } from '../../../src/services/database-service';
+import type { OpenOptions, SqlParam, SqlStatement } from '../../../src/platform/sqlite/types';
+import { learnerSchema } from '../../../src/services/database-service';
 import { workerPath } from './built';
 
 type Command =
@@ -31,13 +31,17 @@ export type PageDatabase = {
 
 /**
  * Opens a data page of `origin` and starts the app's own database worker in
- * it, with the file opened; later page scripts reach it as `window.__lumidDb`
- * (they cannot import this module).
+ * it, with the file opened (as the app opens it, unless `schema` says how);
+ * later page scripts reach it as `window.__lumidDb` (they cannot import this module).
  */
-export async function openInPage(page: Page, origin: string, openFile = true): Promise<void> {
+export async function openInPage(
+  page: Page,
+  origin: string,
+  schema: OpenOptions | false = learnerSchema,
+): Promise<void> {
   await page.goto(`${origin}/assets/content/sections.json`);
   await page.evaluate(
-    async ({ url, open, openFile }) => {
+    async ({ url, open }) => {
       const worker = new Worker(url, { type: 'module' });
       let id = 0;
       const call: PageDatabase['call'] = (message) =>
@@ -55,13 +59,14 @@ export async function openInPage(page: Page, origin: string, openFile = true): P
       const db: PageDatabase = { call, terminate: () => worker.terminate() };
       (window as unknown as { __lumidDb: PageDatabase }).__lumidDb = db;
       try {
-        if (openFile) await call({ type: 'open', options: open });
+        // Without a schema, the worker opens no file (to look at the device's files as they are).
+        if (open) await call({ type: 'open', options: open });
       } catch (error) {
         worker.terminate();
         throw error;
       }
     },
-    { url: workerPath(), open: { version: schemaVersion, create: createTables as SqlStatement[] }, openFile },
+    { url: workerPath(), open: schema === false ? undefined : schema },
   );
 }
 
@@ -69,9 +74,9 @@ export async function withWorker(
   page: Page,
   origin: string,
   commands: readonly Command[],
-  openFile = true,
+  schema: OpenOptions | false = learnerSchema,
 ): Promise<{ rows?: Row[]; bytes?: number[]; copies?: { name: string }[] }[]> {
-  await openInPage(page, origin, openFile);
+  await openInPage(page, origin, schema);
   return page.evaluate(async (commands) => {
     const db = (window as unknown as { __lumidDb: PageDatabase }).__lumidDb;
     try {
@@ -95,12 +100,16 @@ export async function withWorker(
 export class AppDatabase {
   constructor(readonly origin: string) {}
 
-  /** Writes rows into the real file, for example before the app starts. */
-  async seed(page: Page, statements: readonly SqlStatement[]): Promise<void> {
+  /**
+   * Writes rows into the real file, for example before the app starts; a
+   * new file is made by `schema` (an older app's, say) when it is given.
+   */
+  async seed(page: Page, statements: readonly SqlStatement[], schema?: OpenOptions): Promise<void> {
     await withWorker(
       page,
       this.origin,
       statements.map((s) => ({ type: 'run', sql: s.sql, bind: s.bind ?? [] })),
+      schema,
     );
   }
 
