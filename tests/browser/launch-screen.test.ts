@@ -106,7 +106,7 @@ describe('the launch screen in the page', () => {
     expect(await alert.count()).toBe(0);
   });
 
-  it('says nothing of the kind, not even for a moment, when only a font, an icon or a preload fails', async () => {
+  it('says nothing of the kind, not even for a moment, when only a font, an icon or an image fails to load', async () => {
     await page.addInitScript(() => {
       const seen = { told: false };
       Object.assign(window, { __seen: seen });
@@ -115,8 +115,15 @@ describe('the launch screen in the page', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     await page.route(/lumid-icon\.svg|Cairo-Bold\.ttf/, (route) => route.abort());
-    // The interface code's early fetch fails once; the app's own import of it, later, gets it.
-    await page.route('**/assets/start-interface-*.js', (route) => route.abort(), { times: 1 });
+    // An image of the page that fails to load, before the app has started.
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const image = new Image();
+        image.src = '/assets/icons/missing-icon.png';
+        image.alt = '';
+        document.body.append(image);
+      });
+    });
     await page.goto(`${baseUrl()}/`);
     await page.locator('.welcome-screen__create[data-rac]').waitFor();
     expect(await page.evaluate(() => (window as unknown as { __seen: { told: boolean } }).__seen.told)).toBe(false);

@@ -21,7 +21,10 @@ async function enter(
   await page.setViewportSize({ width: look.width ?? 390, height: look.height ?? 844 });
   await app.database.seed(page, [
     learner,
-    { sql: 'INSERT INTO settings VALUES (1, ?, ?, 0)', bind: [look.scale ?? 1, look.highContrast ? 1 : 0] },
+    {
+      sql: 'INSERT INTO settings (id, font_scale, high_contrast, auto_read_audio) VALUES (1, ?, ?, 0)',
+      bind: [look.scale ?? 1, look.highContrast ? 1 : 0],
+    },
     ...rows,
   ]);
   await page.goto(`${baseUrl()}/`);

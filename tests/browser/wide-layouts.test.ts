@@ -32,7 +32,10 @@ async function start(page: Page, look: Look): Promise<void> {
   await page.setViewportSize({ width: look.width, height: look.height });
   await app.database.seed(page, [
     ...learner,
-    { sql: 'INSERT INTO settings VALUES (1, ?, ?, 0)', bind: [look.scale, look.highContrast ? 1 : 0] },
+    {
+      sql: 'INSERT INTO settings (id, font_scale, high_contrast, auto_read_audio) VALUES (1, ?, ?, 0)',
+      bind: [look.scale, look.highContrast ? 1 : 0],
+    },
   ]);
   await page.goto(`${baseUrl()}/`);
   await welcome.existing(page).click();
@@ -228,7 +231,13 @@ describe('a phone on its side', () => {
     async (scale) => {
       const { page } = app;
       await page.setViewportSize({ width: 844, height: 390 });
-      await app.database.seed(page, [...learner, { sql: 'INSERT INTO settings VALUES (1, ?, 0, 0)', bind: [scale] }]);
+      await app.database.seed(page, [
+        ...learner,
+        {
+          sql: 'INSERT INTO settings (id, font_scale, high_contrast, auto_read_audio) VALUES (1, ?, 0, 0)',
+          bind: [scale],
+        },
+      ]);
       await page.goto(`${baseUrl()}/`);
       await welcome.existing(page).waitFor();
       await welcome.greeting(page).waitFor();
