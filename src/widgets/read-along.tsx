@@ -79,6 +79,22 @@ export function useFollowInView(container: RefObject<HTMLElement | null>, marked
     const goal = top + (bottom - top) / 6;
     const calm = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
     window.scrollBy({ top: box.top - goal, behavior: calm ? 'instant' : 'smooth' });
+    // The scroll can change what covers the text (the controls stick and shrink): once it has
+    // ended, the sentence is put where it belongs again, measured anew.
+    let settled = 0;
+    const again = () => {
+      if (theirs.current) return;
+      const cover = coveredTop(stage);
+      const place = cover + (window.innerHeight - cover) / 6;
+      const off = sentence.getBoundingClientRect().top - place;
+      if (Math.abs(off) > 24) window.scrollBy({ top: off, behavior: 'instant' });
+    };
+    if (calm) settled = requestAnimationFrame(again);
+    const later = calm ? 0 : window.setTimeout(again, 500);
+    return () => {
+      cancelAnimationFrame(settled);
+      window.clearTimeout(later);
+    };
   }, [container, marked]);
 }
 

@@ -163,14 +163,22 @@ describe('the marked sentence is kept in view', () => {
       expect(await inView(page), `sentence ${index}`).toBe(true);
       const where = await marked(page)
         .first()
-        .evaluate((sentence) => ({
-          scrollY: window.scrollY,
-          atEnd: window.scrollY >= document.documentElement.scrollHeight - window.innerHeight - 1,
-          top: sentence.getBoundingClientRect().top,
-        }));
-      // A scroll, unless the page has no more to give, puts the sentence in the upper third.
+        .evaluate((sentence) => {
+          // What stays on screen above the text while reading: the title bar and the listening controls.
+          const covers = document.querySelectorAll(
+            '.screen-slot:not([hidden]) :is(.title-bar, .section-screen__listen)',
+          );
+          const coveredTo = Math.max(0, ...[...covers].map((cover) => cover.getBoundingClientRect().bottom));
+          return {
+            scrollY: window.scrollY,
+            atEnd: window.scrollY >= document.documentElement.scrollHeight - window.innerHeight - 1,
+            top: sentence.getBoundingClientRect().top,
+            coveredTo: Math.min(coveredTo, window.innerHeight / 2),
+          };
+        });
+      // A scroll, unless the page has no more to give, puts the sentence in the upper third of the text's view.
       if (index > 1 && where.scrollY !== scrolls.at(-1) && !where.atEnd)
-        expect(where.top, `sentence ${index}`).toBeLessThan(844 / 3);
+        expect(where.top - where.coveredTo, `sentence ${index}`).toBeLessThan((844 - where.coveredTo) / 3);
       scrolls.push(where.scrollY);
     }
     // The page did follow, and only forward.
