@@ -67,6 +67,8 @@ describe('the journey in IndexedDB', () => {
       await context?.close().catch(() => undefined);
     }
     const page = await start(withoutOpfs);
+    await openInPage(page, baseUrl());
+    expect(await storageOf(page)).toBe('indexeddb');
     const database = new AppDatabase(baseUrl());
     expect(await database.query(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     const stored = new Set((await database.query(page, 'SELECT id FROM usage_log')).map((row) => String(row.id)));

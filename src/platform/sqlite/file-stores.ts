@@ -197,16 +197,23 @@ async function removeLeftovers(root: FileSystemDirectoryHandle, probeName: strin
   for (const name of names) await root.removeEntry(name).catch(() => undefined);
 }
 
-/** The IndexedDB database, or undefined where the browser keeps nothing there either. */
+/**
+ * The IndexedDB database, or undefined where the browser keeps nothing there
+ * either. A database a browser is still letting go of (just after a crash)
+ * refuses for a moment: a few tries over some seconds tell the two apart.
+ */
 export async function openJourneyDatabaseIfAny(): Promise<IDBDatabase | undefined> {
   if (typeof indexedDB === 'undefined') return undefined;
-  try {
-    const idb = await openJourneyDatabase();
-    // A store that refuses a write keeps nothing; find out now rather than on the first action.
-    await write(idb, filesStore, (store) => store.delete('\u0000probe'));
-    return idb;
-  } catch {
-    return undefined;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const idb = await openJourneyDatabase();
+      // A store that refuses a write keeps nothing; find out now rather than on the first action.
+      await write(idb, filesStore, (store) => store.delete('\u0000probe'));
+      return idb;
+    } catch {
+      if (attempt >= 6) return undefined;
+      await new Promise((resolve) => setTimeout(resolve, 100 * 2 ** attempt));
+    }
   }
 }
 
