@@ -206,47 +206,26 @@ export function AccessibilityScreen() {
       </section>
 
       <section className="card settings-card" aria-label="القراءة والعرض">
-        <Switch
-          className="setting-switch"
+        <SettingSwitch
+          title="وضع التباين العالي"
+          line="ألوان عالية الوضوح وحدود بارزة لضعاف البصر"
           isSelected={settings.highContrast}
           onChange={(value) => update({ highContrast: value })}
-        >
-          <span className="setting-switch__texts">
-            <span className="setting-switch__title">وضع التباين العالي</span>
-            <span className="setting-switch__line">ألوان عالية الوضوح وحدود بارزة لضعاف البصر</span>
-          </span>
-          <span className="setting-switch__track" aria-hidden="true">
-            <span className="setting-switch__thumb" />
-          </span>
-        </Switch>
+        />
         <hr className="settings-card__divider" />
-        <Switch
-          className="setting-switch"
+        <SettingSwitch
+          title="النص الميسّر"
+          line="جمل قصيرة وكلمات سهلة في كل مرحلة، والنص الكامل بلمسة"
           isSelected={settings.easyRead}
           onChange={(value) => update({ easyRead: value })}
-        >
-          <span className="setting-switch__texts">
-            <span className="setting-switch__title">النص الميسّر</span>
-            <span className="setting-switch__line">جمل قصيرة وكلمات سهلة في كل مرحلة، والنص الكامل بلمسة</span>
-          </span>
-          <span className="setting-switch__track" aria-hidden="true">
-            <span className="setting-switch__thumb" />
-          </span>
-        </Switch>
+        />
         <hr className="settings-card__divider" />
-        <Switch
-          className="setting-switch"
+        <SettingSwitch
+          title="القراءة الصوتية التلقائية"
+          line="قراءة محتوى المرحلة تلقائياً عند فتحها"
           isSelected={settings.autoReadAudio}
           onChange={(value) => update({ autoReadAudio: value })}
-        >
-          <span className="setting-switch__texts">
-            <span className="setting-switch__title">القراءة الصوتية التلقائية</span>
-            <span className="setting-switch__line">قراءة محتوى المرحلة تلقائياً عند فتحها</span>
-          </span>
-          <span className="setting-switch__track" aria-hidden="true">
-            <span className="setting-switch__thumb" />
-          </span>
-        </Switch>
+        />
         <div className="voice-row">
           <Button className="outline-button voice-row__test" onPress={() => void _testVoice()}>
             <VolumeUpIcon width={20} height={20} />
@@ -357,6 +336,26 @@ export function restoreQuestion(pending: PendingRestore, openName: string, sever
   return severalLearners
     ? `${whose}ستحل بيانات النسخة الاحتياطية محل ملف «${openName}» ونقاطه ومبادراته، وتبقى ملفات المتعلمين الآخرين كما هي. هل تريد المتابعة؟`
     : `${whose}ستحل بيانات النسخة الاحتياطية محل كل ما على هذا الجهاز الآن من ملف شخصي ونقاط ومبادرات. هل تريد المتابعة؟`;
+}
+
+/** One on-off setting of the card: its title, a line on what it does, and the switch's track. */
+function SettingSwitch({
+  title,
+  line,
+  isSelected,
+  onChange,
+}: Readonly<{ title: string; line: string; isSelected: boolean; onChange: (value: boolean) => void }>) {
+  return (
+    <Switch className="setting-switch" isSelected={isSelected} onChange={onChange}>
+      <span className="setting-switch__texts">
+        <span className="setting-switch__title">{title}</span>
+        <span className="setting-switch__line">{line}</span>
+      </span>
+      <span className="setting-switch__track" aria-hidden="true">
+        <span className="setting-switch__thumb" />
+      </span>
+    </Switch>
+  );
 }
 
 export const noBackupYet = 'لم تُحفظ نسخة بعد';

@@ -70,6 +70,21 @@ type DrivenPage = Readonly<{
   screenshot: () => Promise<Uint8Array>;
 }>;
 
+/** A Playwright or Puppeteer page, as a session uses it. */
+const driven = (page: {
+  goto: (url: string) => Promise<unknown>;
+  evaluate: (expression: string) => Promise<unknown>;
+  reload: () => Promise<unknown>;
+  url: () => string;
+  screenshot: () => Promise<Uint8Array>;
+}): DrivenPage => ({
+  goto: (url) => page.goto(url),
+  evaluate: (expression) => page.evaluate(expression),
+  reload: () => page.reload(),
+  url: () => page.url(),
+  screenshot: async () => new Uint8Array(await page.screenshot()),
+});
+
 /** A session over a browser that `start` launches on `profile`, again for each restart. */
 async function drivenSession(
   engine: EngineName,
@@ -116,13 +131,7 @@ function chromiumSession(options: EngineOptions): Promise<EngineSession> {
     if (options.withoutSegmenter) await context.addInitScript(removeSegmenter);
     const page = context.pages()[0] ?? (await context.newPage());
     return {
-      page: {
-        goto: (url) => page.goto(url),
-        evaluate: (expression) => page.evaluate(expression),
-        reload: () => page.reload(),
-        url: () => page.url(),
-        screenshot: async () => new Uint8Array(await page.screenshot()),
-      },
+      page: driven(page),
       end: () => context.close(),
     };
   });
@@ -148,13 +157,7 @@ function firefoxSession(options: EngineOptions): Promise<EngineSession> {
     const page: PuppeteerPage = (await browser.pages())[0] ?? (await browser.newPage());
     if (options.withoutSegmenter) await page.evaluateOnNewDocument(removeSegmenter);
     return {
-      page: {
-        goto: (url) => page.goto(url),
-        evaluate: (expression) => page.evaluate(expression),
-        reload: () => page.reload(),
-        url: () => page.url(),
-        screenshot: async () => new Uint8Array(await page.screenshot()),
-      },
+      page: driven(page),
       end: () => browser.close(),
     };
   });
