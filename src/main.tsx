@@ -2,11 +2,14 @@
 // store start loading at once, while the interface code loads beside them.
 // It is also the one place that builds the platform objects; the screens get
 // them from here.
-import { BackupRecord } from './models/backup-record';
 import { readTextAsset } from './platform/assets';
-import { backupLog } from './platform/backup-log';
+import { webBackupLog } from './platform/backup-log';
+import { webCertificateFiles } from './platform/certificate-files';
+import { webDownloads } from './platform/downloads';
 // Early, so that an install prompt the browser offers before any screen exists is kept.
 import { installAndStorage } from './platform/install-and-storage';
+import { webLinks } from './platform/links';
+import { NavigationStack } from './platform/navigation/navigation-stack';
 import { WebSpeechEngine } from './platform/speech/web-speech-engine';
 import type { SqlDriver } from './platform/sqlite/types';
 import { createWorkerDriver, startDatabaseWorker } from './platform/sqlite/worker-driver';
@@ -44,6 +47,7 @@ const connect = (): SqlDriver => {
   return driver;
 };
 const database = new DatabaseService(connect);
+const backupLog = webBackupLog();
 const directory = new LearnerDirectory(async () => connect());
 // Start opening the learner's file while the content file loads; start-up awaits the same open.
 let opening = openLearnerOnStart();
@@ -65,11 +69,11 @@ const rescue: StartupRescue = {
   restore: async (bytes) => {
     await database.restoreBackup(bytes);
     // The backups saved so far hold the journey that has just been replaced.
-    backupLog.write(database.file, BackupRecord.none);
+    backupLog.forget(database.file);
   },
   startOver: async () => {
     await database.startOver();
-    backupLog.write(database.file, BackupRecord.none);
+    backupLog.forget(database.file);
   },
   reload: () => location.reload(),
   otherLearners: async () => (await directory.learners()).filter((learner) => learner.file !== database.file),
@@ -85,10 +89,21 @@ const rescue: StartupRescue = {
   },
 };
 
-const services: DeviceServices = {
+const services = {
   // Each reader has its own engine: an engine tracks only its own utterances.
   createSpeechReader: () => new TtsService(new WebSpeechEngine()),
-};
+  links: webLinks,
+  downloads: webDownloads,
+  certificateFiles: webCertificateFiles,
+  backupLog,
+  installAndStorage,
+  createNavigationStack: (first) => {
+    // Each screen keeps its own scroll place; the browser's own restoring would
+    // move the page when the stack steps back through history after a reload.
+    window.history.scrollRestoration = 'manual';
+    return new NavigationStack(first, window.history);
+  },
+} satisfies DeviceServices;
 
 // The page hands the worker its first message only when the page itself is
 // free, so the interface code, whose evaluation holds the page for a while,
@@ -137,6 +152,7 @@ async function start(): Promise<void> {
         void start();
       },
       rescue,
+      services,
     );
   else {
     // Where the journey lives decides what the screens say about keeping it.
@@ -146,7 +162,7 @@ async function start(): Promise<void> {
         database,
         directory,
         createStore,
-        onJourneyReplaced: (file) => backupLog.write(file, BackupRecord.none),
+        onJourneyReplaced: (file) => backupLog.forget(file),
       },
       store,
     );
