@@ -6,7 +6,7 @@ import { limitCombiningMarks } from '../models/display-name';
 import { AgeGroup } from '../models/lumid-models';
 import { type CertificateFiles, type ShareOutcome, useDeviceServices } from '../providers/device-services';
 import { isCertificateUnlocked, totalPoints } from '../providers/lumid-provider';
-import { useLumid, useLumidActions, useViewShown } from '../providers/use-lumid';
+import { useLumid, useLumidActions } from '../providers/use-lumid';
 import { CertificateTexts } from '../services/certificate-texts';
 import { ImageIcon, PictureAsPdfIcon, ShareIcon } from '../widgets/certificate-icons';
 import { FillBar } from '../widgets/fill-bar';
@@ -16,6 +16,7 @@ import { useMessageBar } from '../widgets/message-bar';
 import { barFraction } from '../widgets/progress';
 import { useMounted } from '../widgets/use-mounted';
 import { useOneAtATime } from '../widgets/use-one-at-a-time';
+import { useViewShown } from '../widgets/view-visibility';
 import { whenIdle } from '../widgets/when-idle';
 import './certificate-screen.css';
 

@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { NavigationStack, StackEntry } from '../providers/device-services';
-import { VisibilityProvider } from '../providers/use-lumid';
+import { VisibilityProvider } from './view-visibility';
 
 export type Screen = ReactElement;
 
