@@ -1,3 +1,4 @@
+// The device's several learners: who is open, adding, opening, erasing and restoring one.
 import { AppConfig } from '../config/app-config';
 import type { AgeGroup } from '../models/lumid-models';
 import { newLearnerFileName } from '../platform/sqlite/protocol';

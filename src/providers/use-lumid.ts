@@ -1,3 +1,4 @@
+// The hooks through which screens read the store and reach the learners.
 import { createContext, createElement, type ReactNode, useCallback, useContext, useRef } from 'react';
 import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 import { VisibilityContext } from '../widgets/view-visibility';

@@ -1,3 +1,4 @@
+// The main shell: the five tabs and the bar that changes between them.
 import {
   type ComponentType,
   memo,

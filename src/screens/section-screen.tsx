@@ -19,9 +19,9 @@ import { pieceStartingAt, runsOf, type SpeechPiece, speechPieceRanges, type Text
 import { useBackButtonDismiss } from '../widgets/back-dismiss';
 import { FillBar } from '../widgets/fill-bar';
 import { CheckCircleIcon } from '../widgets/icons';
-import { PointsBadge } from '../widgets/lumid-star-logo';
 import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
 import { useNavigator } from '../widgets/navigator';
+import { PointsBadge } from '../widgets/points-badge';
 import { barFraction } from '../widgets/progress';
 import { coveredTop, SentenceRuns, useFollowInView, useSentencePress } from '../widgets/read-along';
 import {
