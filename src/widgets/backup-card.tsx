@@ -20,6 +20,7 @@ import { BackupIcon, HistoryIcon, KeptIcon, NotKeptIcon, RestoreIcon, StorageIco
 import { useBackupRecord, useDeviceKeeping, useSaveBackup } from './use-backup';
 import { useMounted } from './use-mounted';
 import { useOneAtATime } from './use-one-at-a-time';
+import './backup-card.css';
 
 export const restoreFailedMessage = 'تعذّرت استعادة النسخة الاحتياطية، وبياناتك باقية كما كانت.';
 

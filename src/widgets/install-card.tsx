@@ -7,6 +7,7 @@ import { type InstallWay, useDeviceServices } from '../providers/device-services
 import { InstallIcon, IosShareIcon } from './settings-icons';
 import { useDeviceKeeping } from './use-backup';
 import { useOneAtATime } from './use-one-at-a-time';
+import './install-card.css';
 
 export const installLabel = 'تثبيت التطبيق على هذا الجهاز';
 
