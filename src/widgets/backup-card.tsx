@@ -13,7 +13,7 @@ import type { BackupProblem } from '../services/backup-check';
 import { backupRefusedMessages, readBackupFile } from './backup-file';
 import { BackupPicker } from './backup-picker';
 import { ConfirmDialog } from './confirm-dialog';
-import { InstallOffer, journeyPasses } from './install-card';
+import { InstallCard, journeyPasses } from './install-card';
 import { KeptCopies } from './kept-copies';
 import { useMessageBar } from './message-bar';
 import { BackupIcon, HistoryIcon, KeptIcon, NotKeptIcon, RestoreIcon, StorageIcon } from './settings-icons';
@@ -105,7 +105,7 @@ export function BackupCard({ severalLearners, answering }: Props) {
         onProblem={(message) => messages.show(message, { tone: 'refuse', durationMs: 4000 })}
         buttonClass="outline-button voice-row__test settings-backup"
       />
-      <InstallOffer />
+      <InstallCard />
       <ConfirmDialog
         isOpen={pendingRestore !== undefined}
         title="استعادة نسخة احتياطية"

@@ -50,7 +50,7 @@ const manualInstallSteps: Readonly<
 };
 
 /** Where the browser may erase the data: the one place that offers to install the app. */
-export function InstallOffer() {
+export function InstallCard() {
   const keeping = useDeviceKeeping();
   const { installAndStorage } = useDeviceServices();
   const installing = useOneAtATime();
