@@ -146,7 +146,6 @@ export const journeyHomeFacts: Readonly<Partial<Record<StorageKind, string>>> = 
   private: 'رحلتك في هذه النافذة الخاصة فقط، وتُمحى عند إغلاقها.',
   memory: 'رحلتك في هذه الصفحة فقط، وتُمحى عند إغلاقها.',
 };
-const passing = journeyPasses;
 
 /** Where the learner's data stands: the last backup, whether the browser keeps it, the space it takes. */
 function BackupFacts() {
@@ -164,8 +163,8 @@ function BackupFacts() {
         <span>{record.savedAt ? `آخر نسخة احتياطية: ${formatArabicDate(record.savedAt)}` : noBackupYet}</span>
       </li>
       {home && (
-        <li className={`backup-facts__row${passing(keeping.journeyHome) ? ' backup-facts__row--risk' : ''}`}>
-          {passing(keeping.journeyHome) ? (
+        <li className={`backup-facts__row${journeyPasses(keeping.journeyHome) ? ' backup-facts__row--risk' : ''}`}>
+          {journeyPasses(keeping.journeyHome) ? (
             <NotKeptIcon className="backup-facts__icon" width={20} height={20} />
           ) : (
             <StorageIcon className="backup-facts__icon" width={20} height={20} />
@@ -173,7 +172,7 @@ function BackupFacts() {
           <span>{home}</span>
         </li>
       )}
-      {keeping.persisted !== undefined && !passing(keeping.journeyHome) && (
+      {keeping.persisted !== undefined && !journeyPasses(keeping.journeyHome) && (
         <li className={`backup-facts__row${atRisk ? ' backup-facts__row--risk' : ''}`}>
           {atRisk ? (
             <NotKeptIcon className="backup-facts__icon" width={20} height={20} />
