@@ -4,12 +4,8 @@
 // them from here.
 import { readTextAsset } from './platform/assets';
 import { webBackupLog } from './platform/backup-log';
-import { webCertificateFiles } from './platform/certificate-files';
-import { webDownloads } from './platform/downloads';
 // Early, so that an install prompt the browser offers before any screen exists is kept.
 import { installAndStorage } from './platform/install-and-storage';
-import { webLinks } from './platform/links';
-import { NavigationStack } from './platform/navigation/navigation-stack';
 import { WebSpeechEngine } from './platform/speech/web-speech-engine';
 import type { SqlDriver } from './platform/sqlite/types';
 import { createWorkerDriver, startDatabaseWorker } from './platform/sqlite/worker-driver';
@@ -89,21 +85,26 @@ const rescue: StartupRescue = {
   },
 };
 
-const services = {
-  // Each reader has its own engine: an engine tracks only its own utterances.
-  createSpeechReader: () => new TtsService(new WebSpeechEngine()),
-  links: webLinks,
-  downloads: webDownloads,
-  certificateFiles: webCertificateFiles,
-  backupLog,
-  installAndStorage,
-  createNavigationStack: (first) => {
-    // Each screen keeps its own scroll place; the browser's own restoring would
-    // move the page when the stack steps back through history after a reload.
-    window.history.scrollRestoration = 'manual';
-    return new NavigationStack(first, window.history);
-  },
-} satisfies DeviceServices;
+let services: DeviceServices | undefined;
+/** The device services; the facilities only the screens use come with the interface code. */
+function deviceServices(ui: InterfaceCode): DeviceServices {
+  services ??= {
+    // Each reader has its own engine: an engine tracks only its own utterances.
+    createSpeechReader: () => new TtsService(new WebSpeechEngine()),
+    links: ui.webLinks,
+    downloads: ui.webDownloads,
+    certificateFiles: ui.webCertificateFiles,
+    backupLog,
+    installAndStorage,
+    createNavigationStack: (first) => {
+      // Each screen keeps its own scroll place; the browser's own restoring would
+      // move the page when the stack steps back through history after a reload.
+      window.history.scrollRestoration = 'manual';
+      return new ui.NavigationStack(first, window.history);
+    },
+  } satisfies DeviceServices;
+  return services;
+}
 
 // The page hands the worker its first message only when the page itself is
 // free, so the interface code, whose evaluation holds the page for a while,
@@ -115,7 +116,8 @@ const workerRunning = new Promise<void>((resolve) => {
   worker?.addEventListener('error', () => resolve());
   setTimeout(resolve, 1000);
 });
-const interfaceCode = workerRunning.then(() => import('./start-interface'));
+type InterfaceCode = typeof import('./start-interface');
+const interfaceCode: Promise<InterfaceCode> = workerRunning.then(() => import('./start-interface'));
 
 // Leaving the page lets go of the file at once, so the next tab or reload can open it.
 window.addEventListener('pagehide', () => {
@@ -152,7 +154,7 @@ async function start(): Promise<void> {
         void start();
       },
       rescue,
-      services,
+      deviceServices(ui),
     );
   else {
     // Where the journey lives decides what the screens say about keeping it.
@@ -168,7 +170,7 @@ async function start(): Promise<void> {
     );
     // Only matters with several learners: the next start opens this one.
     void sessions.noteOpened().catch(() => undefined);
-    ui.showApp(sessions, services);
+    ui.showApp(sessions, deviceServices(ui));
   }
 }
 

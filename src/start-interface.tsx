@@ -8,6 +8,13 @@ import type { LearnerSessions } from './providers/learner-sessions';
 import { OpenElsewhereScreen } from './screens/open-elsewhere-screen';
 import { StartupErrorScreen, type StartupRescue } from './screens/startup-error-screen';
 
+// The device facilities only the screens use load with them, not before the
+// first paint; main.tsx puts them together with the others.
+export { webCertificateFiles } from './platform/certificate-files';
+export { webDownloads } from './platform/downloads';
+export { webLinks } from './platform/links';
+export { NavigationStack } from './platform/navigation/navigation-stack';
+
 let root: Root | undefined;
 
 function page(): Root {
