@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { I18nProvider } from 'react-aria-components';
-import { type DeviceServices, DeviceServicesProvider } from './providers/device-services';
+import { type DeviceServices, DeviceServicesProvider, useDeviceServices } from './providers/device-services';
 import type { LearnerSessions, Session } from './providers/learner-sessions';
 import { LearnersProvider, StoreProvider, useLumid } from './providers/use-lumid';
 import { MainShellScreen } from './screens/main-shell-loader';
@@ -8,7 +8,7 @@ import { WelcomeScreen } from './screens/welcome-screen';
 import { BackupReminder } from './widgets/backup-reminder';
 import { JourneyHomeBanner } from './widgets/journey-home-banner';
 import { MessageBarProvider } from './widgets/message-bar';
-import { createNavigationStack, StackView } from './widgets/navigator';
+import { type Screen, StackView } from './widgets/navigator';
 import { QuietMomentsProvider } from './widgets/quiet-moments';
 import { UpdateBanner } from './widgets/update-banner';
 
@@ -46,8 +46,9 @@ export function LumidApp({ sessions, services }: Readonly<{ sessions: LearnerSes
 }
 
 function LearnerView({ session }: Readonly<{ session: Session }>) {
+  const services = useDeviceServices();
   const [stack] = useState(() => {
-    const created = createNavigationStack(<WelcomeScreen />);
+    const created = services.createNavigationStack<Screen>(<WelcomeScreen />);
     if (session.first === 'shell') created.replace(<MainShellScreen initialIndex={0} />);
     return created;
   });

@@ -2,9 +2,8 @@
 // store start loading at once, while the interface code loads beside them.
 // It is also the one place that builds the platform objects; the screens get
 // them from here.
-import { BackupRecord } from './models/backup-record';
 import { readTextAsset } from './platform/assets';
-import { backupLog } from './platform/backup-log';
+import { webBackupLog } from './platform/backup-log';
 // Early, so that an install prompt the browser offers before any screen exists is kept.
 import { installAndStorage } from './platform/install-and-storage';
 import { WebSpeechEngine } from './platform/speech/web-speech-engine';
@@ -44,6 +43,7 @@ const connect = (): SqlDriver => {
   return driver;
 };
 const database = new DatabaseService(connect);
+const backupLog = webBackupLog();
 const directory = new LearnerDirectory(async () => connect());
 // Start opening the learner's file while the content file loads; start-up awaits the same open.
 let opening = openLearnerOnStart();
@@ -65,11 +65,11 @@ const rescue: StartupRescue = {
   restore: async (bytes) => {
     await database.restoreBackup(bytes);
     // The backups saved so far hold the journey that has just been replaced.
-    backupLog.write(database.file, BackupRecord.none);
+    backupLog.forget(database.file);
   },
   startOver: async () => {
     await database.startOver();
-    backupLog.write(database.file, BackupRecord.none);
+    backupLog.forget(database.file);
   },
   reload: () => location.reload(),
   otherLearners: async () => (await directory.learners()).filter((learner) => learner.file !== database.file),
@@ -85,10 +85,26 @@ const rescue: StartupRescue = {
   },
 };
 
-const services: DeviceServices = {
-  // Each reader has its own engine: an engine tracks only its own utterances.
-  createSpeechReader: () => new TtsService(new WebSpeechEngine()),
-};
+let services: DeviceServices | undefined;
+/** The device services; the facilities only the screens use come with the interface code. */
+function deviceServices(ui: InterfaceCode): DeviceServices {
+  services ??= {
+    // Each reader has its own engine: an engine tracks only its own utterances.
+    createSpeechReader: () => new TtsService(new WebSpeechEngine()),
+    links: ui.webLinks,
+    downloads: ui.webDownloads,
+    certificateFiles: ui.webCertificateFiles,
+    backupLog,
+    installAndStorage,
+    createNavigationStack: (first) => {
+      // Each screen keeps its own scroll place; the browser's own restoring would
+      // move the page when the stack steps back through history after a reload.
+      window.history.scrollRestoration = 'manual';
+      return new ui.NavigationStack(first, window.history);
+    },
+  } satisfies DeviceServices;
+  return services;
+}
 
 // The page hands the worker its first message only when the page itself is
 // free, so the interface code, whose evaluation holds the page for a while,
@@ -100,7 +116,8 @@ const workerRunning = new Promise<void>((resolve) => {
   worker?.addEventListener('error', () => resolve());
   setTimeout(resolve, 1000);
 });
-const interfaceCode = workerRunning.then(() => import('./start-interface'));
+type InterfaceCode = typeof import('./start-interface');
+const interfaceCode: Promise<InterfaceCode> = workerRunning.then(() => import('./start-interface'));
 
 // Leaving the page lets go of the file at once, so the next tab or reload can open it.
 window.addEventListener('pagehide', () => {
@@ -137,6 +154,7 @@ async function start(): Promise<void> {
         void start();
       },
       rescue,
+      deviceServices(ui),
     );
   else {
     // Where the journey lives decides what the screens say about keeping it.
@@ -146,13 +164,13 @@ async function start(): Promise<void> {
         database,
         directory,
         createStore,
-        onJourneyReplaced: (file) => backupLog.write(file, BackupRecord.none),
+        onJourneyReplaced: (file) => backupLog.forget(file),
       },
       store,
     );
     // Only matters with several learners: the next start opens this one.
     void sessions.noteOpened().catch(() => undefined);
-    ui.showApp(sessions, services);
+    ui.showApp(sessions, deviceServices(ui));
   }
 }
 

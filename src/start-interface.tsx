@@ -3,10 +3,17 @@ import { I18nProvider } from 'react-aria-components';
 import { createRoot, type Root } from 'react-dom/client';
 import { LumidApp } from './lumid-app';
 import { watchLockFree } from './platform/lock-free';
-import type { DeviceServices } from './providers/device-services';
+import { type DeviceServices, DeviceServicesProvider } from './providers/device-services';
 import type { LearnerSessions } from './providers/learner-sessions';
 import { OpenElsewhereScreen } from './screens/open-elsewhere-screen';
 import { StartupErrorScreen, type StartupRescue } from './screens/startup-error-screen';
+
+// The device facilities only the screens use load with them, not before the
+// first paint; main.tsx puts them together with the others.
+export { webCertificateFiles } from './platform/certificate-files';
+export { webDownloads } from './platform/downloads';
+export { webLinks } from './platform/links';
+export { NavigationStack } from './platform/navigation/navigation-stack';
 
 let root: Root | undefined;
 
@@ -36,11 +43,18 @@ export function showApp(sessions: LearnerSessions, services: DeviceServices): vo
   );
 }
 
-export function showStartupError(error: unknown, onRetry: () => void, rescue: StartupRescue): void {
+export function showStartupError(
+  error: unknown,
+  onRetry: () => void,
+  rescue: StartupRescue,
+  services: DeviceServices,
+): void {
   page().render(
-    <I18nProvider locale="ar">
-      <StartupErrorScreen error={error} onRetry={onRetry} rescue={rescue} />
-    </I18nProvider>,
+    <DeviceServicesProvider services={services}>
+      <I18nProvider locale="ar">
+        <StartupErrorScreen error={error} onRetry={onRetry} rescue={rescue} />
+      </I18nProvider>
+    </DeviceServicesProvider>,
   );
 }
 

@@ -21,13 +21,14 @@ function memoryStorage(refuse: { read?: boolean; write?: boolean } = {}) {
   };
 }
 
-const record = BackupRecord.saved(BackupRecord.none, 120, new Date(2026, 2, 5, 9, 30));
+const savedTime = new Date(2026, 2, 5, 9, 30);
+const record = BackupRecord.saved(BackupRecord.none, 120, savedTime);
 
 describe('the backup log', () => {
   it('keeps one record per learner, under its own key', () => {
     const { items, storage } = memoryStorage();
     const log = createBackupLog(() => storage);
-    log.write(openLearnerKey, record);
+    log.noteSaved(openLearnerKey, 120, savedTime);
     expect(log.read(openLearnerKey)).toEqual(record);
     expect(log.read('/another-learner.db')).toEqual(BackupRecord.none);
     expect([...items.keys()]).toEqual(['lumid:backup-log:/lumid_skills_journey.db']);
@@ -44,9 +45,20 @@ describe('the backup log', () => {
     });
     const first = log.read(openLearnerKey);
     expect(log.read(openLearnerKey)).toBe(first);
-    log.write(openLearnerKey, record);
+    log.noteSaved(openLearnerKey, 120, savedTime);
     expect(log.read(openLearnerKey)).not.toBe(first);
     expect(heard).toBe(1);
+  });
+
+  it('a reminder keeps the last backup, and a replaced journey forgets both', () => {
+    const { storage } = memoryStorage();
+    const log = createBackupLog(() => storage);
+    const remindedTime = new Date(2026, 2, 12, 18, 0);
+    log.noteSaved(openLearnerKey, 120, savedTime);
+    log.noteReminded(openLearnerKey, remindedTime);
+    expect(createBackupLog(() => storage).read(openLearnerKey)).toEqual({ ...record, remindedAt: remindedTime });
+    log.forget(openLearnerKey);
+    expect(createBackupLog(() => storage).read(openLearnerKey)).toEqual(BackupRecord.none);
   });
 
   it('reads a damaged record as no backup yet', () => {
@@ -61,7 +73,7 @@ describe('the backup log', () => {
   ])('never fails when the storage %s, and keeps the record for this visit', (_case, refuse) => {
     const { storage } = memoryStorage(refuse);
     const log = createBackupLog(() => storage);
-    expect(() => log.write(openLearnerKey, record)).not.toThrow();
+    expect(() => log.noteSaved(openLearnerKey, 120, savedTime)).not.toThrow();
     expect(log.read(openLearnerKey)).toEqual(record);
   });
 
@@ -70,6 +82,6 @@ describe('the backup log', () => {
       throw new DOMException('blocked', 'SecurityError');
     });
     expect(log.read(openLearnerKey)).toEqual(BackupRecord.none);
-    expect(() => log.write(openLearnerKey, record)).not.toThrow();
+    expect(() => log.noteSaved(openLearnerKey, 120, savedTime)).not.toThrow();
   });
 });

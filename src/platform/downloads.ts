@@ -11,3 +11,8 @@ export function downloadFile(file: Blob, name: string): void {
   // The browser reads the object URL after the click returns; free it well after.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
+
+/** Files handed to the learner as downloads. */
+export type Downloads = Readonly<{ offer: (file: Blob, name: string) => void }>;
+
+export const webDownloads = { offer: downloadFile } satisfies Downloads;

@@ -1,6 +1,7 @@
 // What the browser promises about keeping the learner's data, and the ways
 // it offers to install the app. The screens read these facts only from here.
 import type { KeepingFacts, StorageKind } from '../models/backup-record';
+import { observableValue, sameFields } from '../models/observable-value';
 import { learnerDataBytes } from '../models/storage-size';
 
 /** Chromium's install prompt; the DOM's own types do not describe it. */
@@ -25,7 +26,7 @@ export type DeviceKeeping = KeepingFacts &
 
 export type InstallOutcome = 'accepted' | 'dismissed' | 'unavailable';
 
-/** The facts, observable, and the two things a screen can ask of the browser. */
+/** The facts, observable, and the things a screen can ask of the browser. */
 export type InstallAndStorage = Readonly<{
   getSnapshot: () => DeviceKeeping;
   subscribe: (listener: () => void) => () => void;
@@ -33,6 +34,11 @@ export type InstallAndStorage = Readonly<{
   refresh: () => Promise<void>;
   /** Opens the browser's install prompt, where there is one. */
   promptInstall: () => Promise<InstallOutcome>;
+  /**
+   * Asks the browser to keep this site's storage when space runs low, then
+   * reads the facts again. Answers whether it will; never fails.
+   */
+  requestPersistent: () => Promise<boolean>;
   /** Records where the database keeps the learners' files. */
   setJourneyHome: (home: StorageKind) => void;
 }>;
@@ -63,8 +69,10 @@ let installedFromPage = false;
 let persisted: boolean | undefined;
 let usageBytes: number | undefined;
 let journeyHome: StorageKind | undefined;
-let snapshot: DeviceKeeping = { persisted, installed: false, installWay: 'none', usageBytes, journeyHome };
-const listeners = new Set<() => void>();
+const facts = observableValue<DeviceKeeping>(
+  { persisted, installed: false, installWay: 'none', usageBytes, journeyHome },
+  sameFields,
+);
 
 function runsInstalled(): boolean {
   try {
@@ -80,17 +88,7 @@ function update(): void {
   let installWay: InstallWay = 'none';
   if (!installed && promptEvent) installWay = 'prompt';
   else if (!installed) installWay = manualInstallWay(navigator.userAgent, navigator.maxTouchPoints ?? 0);
-  const next: DeviceKeeping = { persisted, installed, installWay, usageBytes, journeyHome };
-  if (
-    next.persisted === snapshot.persisted &&
-    next.installed === snapshot.installed &&
-    next.installWay === snapshot.installWay &&
-    next.usageBytes === snapshot.usageBytes &&
-    next.journeyHome === snapshot.journeyHome
-  )
-    return;
-  snapshot = next;
-  for (const listener of [...listeners]) listener();
+  facts.set({ persisted, installed, installWay, usageBytes, journeyHome });
 }
 
 async function refresh(): Promise<void> {
@@ -104,11 +102,8 @@ async function refresh(): Promise<void> {
   update();
 }
 
-/**
- * Asks the browser to keep this site's storage (the learner's data) when
- * space runs low, then reads the answer again. Answers whether it will; never fails.
- */
-export async function requestPersistentStorage(): Promise<boolean> {
+/** Asks the browser to keep this site's storage (the learner's data). */
+async function requestPersistentStorage(): Promise<boolean> {
   let granted = false;
   try {
     if (navigator.storage?.persist)
@@ -137,13 +132,11 @@ async function promptInstall(): Promise<InstallOutcome> {
 }
 
 export const installAndStorage = {
-  getSnapshot: () => snapshot,
-  subscribe(listener) {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  getSnapshot: facts.get,
+  subscribe: facts.subscribe,
   refresh,
   promptInstall,
+  requestPersistent: requestPersistentStorage,
   setJourneyHome(home) {
     journeyHome = home;
     update();

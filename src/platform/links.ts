@@ -27,3 +27,11 @@ export function isOpenableLink(address: string): boolean {
     return false;
   }
 }
+
+/** Outside web addresses, as the screens open them. */
+export type Links = Readonly<{
+  open: (address: string) => boolean;
+  isOpenable: (address: string) => boolean;
+}>;
+
+export const webLinks = { open: openExternalLink, isOpenable: isOpenableLink } satisfies Links;

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../config/app-config';
+import { BackupRecord } from '../models/backup-record';
 import { sectionOrder } from '../models/lumid-models';
 import { sameName } from '../models/name-key';
 import { createMemoryDriver, loadSqlite, type MemoryDriver } from '../platform/sqlite/memory-driver';
 import { databaseFileName } from '../platform/sqlite/protocol';
 import { DatabaseService, StoreReplacedError } from '../services/database-service';
 import { LearnerDirectory } from '../services/learner-directory';
+import type { BackupLog } from './device-services';
 import { LearnerSessions } from './learner-sessions';
 import { LumidProvider, totalPoints } from './lumid-provider';
+import { scriptedDeviceServices } from './scripted-device-services';
 
 const catalogue = sectionOrder.map((id, rank) => ({
   id,
@@ -18,8 +21,11 @@ const catalogue = sectionOrder.map((id, rank) => ({
   questions: [{ id: 'q1', question: 'سؤال', options: ['أ', 'ب'], correctIndex: 0, explanation: 'شرح' }],
 }));
 
-/** A device: one driver (its files), the database service, the list and the open learner. */
-async function device(driver?: MemoryDriver) {
+/**
+ * A device: one driver (its files), the database service, the list and the
+ * open learner; `backupLog` is told of every journey replaced.
+ */
+async function device(driver?: MemoryDriver, backupLog?: BackupLog) {
   const files = driver ?? (await createMemoryDriver());
   let time = new Date(2025, 4, 10, 9, 0, 0).getTime();
   const now = () => {
@@ -40,7 +46,11 @@ async function device(driver?: MemoryDriver) {
       counter += 7;
       return counter % 256;
     });
-  const sessions = new LearnerSessions({ database, directory, createStore, now, randomBytes }, store);
+  const onJourneyReplaced = (file: string) => backupLog?.forget(file);
+  const sessions = new LearnerSessions(
+    { database, directory, createStore, now, randomBytes, onJourneyReplaced },
+    store,
+  );
   await sessions.noteOpened();
   return { driver: files, database, directory, sessions };
 }
@@ -346,5 +356,53 @@ describe('the list of learners', () => {
     ['سارة', 'سامي', false],
   ])('sameName(%j, %j) is %s', (a, b, same) => {
     expect(sameName(a, b)).toBe(same);
+  });
+});
+
+describe('a journey replaced or erased', () => {
+  const backedUp = (log: BackupLog, file: string) => log.read(file).savedAt !== undefined;
+
+  it.each<[string, (sessions: LearnerSessions, files: { salma: string; yusuf: string }) => Promise<unknown>, string]>([
+    ['erasing the only learner', (sessions) => sessions.erase(false), 'salma'],
+    ['erasing one of several', (sessions) => sessions.erase(true), 'yusuf'],
+    [
+      'restoring into the open learner',
+      async (sessions, files) => sessions.restoreInto(files.yusuf, await sessions.store.exportBackup()),
+      'yusuf',
+    ],
+    [
+      "restoring into another learner's file",
+      async (sessions, files) => sessions.restoreInto(files.salma, await sessions.store.exportBackup()),
+      'salma',
+    ],
+  ])('%s forgets the backups of that journey, and of no other', async (label, act, forgotten) => {
+    const { services } = scriptedDeviceServices();
+    const log = services.backupLog;
+    const { sessions, database } = await device(undefined, log);
+    await sessions.store.saveProfile('سلمى', 'youth');
+    const salma = database.file;
+    let yusuf = salma;
+    if (label !== 'erasing the only learner') {
+      await sessions.create('يوسف', 'child');
+      yusuf = database.file;
+    }
+    const files = { salma, yusuf };
+    const at = new Date(2025, 4, 10, 12, 0);
+    for (const file of new Set([salma, yusuf])) log.noteSaved(file, 10, at);
+
+    await act(sessions, files);
+
+    expect(log.read(files[forgotten as keyof typeof files])).toEqual(BackupRecord.none);
+    const others = [salma, yusuf].filter((file) => file !== files[forgotten as keyof typeof files]);
+    for (const file of others) expect(backedUp(log, file)).toBe(true);
+  });
+
+  it('erasing the only learner empties their journey in place and keeps the file', async () => {
+    const { sessions, driver } = await device();
+    await sessions.store.saveProfile('سلمى', 'youth');
+    await sessions.store.completeStage('health', 's1');
+    expect(await sessions.erase(false)).toBe(false);
+    expect(sessions.store.getState().profile).toBeUndefined();
+    expect((await driver.learnerFiles()).length).toBe(1);
   });
 });

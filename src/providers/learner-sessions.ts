@@ -1,3 +1,4 @@
+// The device's several learners: who is open, adding, opening, erasing and restoring one.
 import { AppConfig } from '../config/app-config';
 import type { AgeGroup } from '../models/lumid-models';
 import { newLearnerFileName } from '../platform/sqlite/protocol';
@@ -140,7 +141,8 @@ export class LearnerSessions {
    * Puts a checked backup in place of the data of the learner of `file`, who
    * is opened at the next start. The open learner's own restore goes through
    * their store; another learner's file is opened for it, and when that
-   * fails the open learner stays open.
+   * fails the open learner stays open. The backups saved so far hold the
+   * journey replaced: what the device kept about them goes.
    */
   restoreInto(file: string, bytes: Uint8Array): Promise<void> {
     return this.#serial(async () => {
@@ -148,6 +150,7 @@ export class LearnerSessions {
       const previous = database.file;
       if (file === previous) {
         await this.store.restoreBackup(bytes);
+        this.#options.onJourneyReplaced?.(file);
         return;
       }
       const owner = await database.backupJourney(bytes);
@@ -159,6 +162,7 @@ export class LearnerSessions {
         throw error;
       }
       if (owner) await directory.opened(file, owner.profile, this.#now());
+      this.#options.onJourneyReplaced?.(file);
     });
   }
 
@@ -236,6 +240,21 @@ export class LearnerSessions {
       await this.noteOpened();
       return 'created';
     });
+  }
+
+  /**
+   * Erases the open learner's journey and what the device kept about their
+   * backups, as the learner was asked: `withOthers`, their file goes and
+   * another learner opens (see `eraseOpen`); alone, or where no other is
+   * found, their journey is emptied in place. Answers whether another
+   * learner opened.
+   */
+  async erase(withOthers: boolean): Promise<boolean> {
+    const erased = this.openFile;
+    const switched = withOthers && (await this.eraseOpen());
+    if (!switched) await this.store.resetAllData();
+    this.#options.onJourneyReplaced?.(erased);
+    return switched;
   }
 
   /**

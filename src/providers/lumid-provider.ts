@@ -1,3 +1,4 @@
+// The store: the open learner's journey as one private immutable state, one transaction per named operation.
 import { AppConfig, type LevelProgress } from '../config/app-config';
 import { percentOf } from '../models/figures';
 import {

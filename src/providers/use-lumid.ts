@@ -1,15 +1,7 @@
-import {
-  createContext,
-  createElement,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+// The hooks through which screens read the store and reach the learners.
+import { createContext, createElement, type ReactNode, useCallback, useContext, useRef } from 'react';
 import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
+import { VisibilityContext } from '../widgets/view-visibility';
 import type { LearnerSessions } from './learner-sessions';
 import type { LumidProvider, LumidState } from './lumid-provider';
 
@@ -40,55 +32,6 @@ export function useLearners(): LearnerSessions {
   const sessions = useContext(LearnersContext);
   if (!sessions) throw new Error('no LearnerSessions above this component');
   return sessions;
-}
-
-/**
- * Whether a view is on screen. A hidden view keeps what it last showed and
- * catches up before the frame that shows it again, so a change made on one
- * screen does not pay for rendering every screen it covers.
- */
-export class ViewVisibility {
-  #shown: boolean;
-  readonly #listeners = new Set<() => void>();
-
-  constructor(shown: boolean) {
-    this.#shown = shown;
-  }
-
-  get shown(): boolean {
-    return this.#shown;
-  }
-
-  set(shown: boolean): void {
-    if (shown === this.#shown) return;
-    this.#shown = shown;
-    if (shown) for (const listener of [...this.#listeners]) listener();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-}
-
-const VisibilityContext = createContext<ViewVisibility | null>(null);
-
-/** Gives the views below `shown` as their visibility; it takes effect before the next paint. */
-export function VisibilityProvider({ shown, children }: Readonly<{ shown: boolean; children: ReactNode }>) {
-  const [visibility] = useState(() => new ViewVisibility(shown));
-  useLayoutEffect(() => visibility.set(shown), [visibility, shown]);
-  return createElement(VisibilityContext.Provider, { value: visibility }, children);
-}
-
-const noChange = () => () => undefined;
-
-/** Whether the view this is in is on screen; renders again when it comes back. */
-export function useViewShown(): boolean {
-  const visibility = useContext(VisibilityContext);
-  return useSyncExternalStore(
-    visibility ? (onChange) => visibility.subscribe(onChange) : noChange,
-    () => visibility?.shown ?? true,
-  );
 }
 
 export function StoreProvider({ store, children }: Readonly<{ store: LumidProvider; children: ReactNode }>) {

@@ -4,19 +4,20 @@ import { AppConfig } from '../config/app-config';
 import { formatArabicDate } from '../models/arabic-date';
 import { limitCombiningMarks } from '../models/display-name';
 import { AgeGroup } from '../models/lumid-models';
-import type { ShareOutcome } from '../platform/share';
+import { type CertificateFiles, type ShareOutcome, useDeviceServices } from '../providers/device-services';
 import { isCertificateUnlocked, totalPoints } from '../providers/lumid-provider';
-import { useLumid, useLumidActions, useViewShown } from '../providers/use-lumid';
-import { CertificateService } from '../services/certificate-service';
+import { useLumid, useLumidActions } from '../providers/use-lumid';
 import { CertificateTexts } from '../services/certificate-texts';
 import { ImageIcon, PictureAsPdfIcon, ShareIcon } from '../widgets/certificate-icons';
 import { FillBar } from '../widgets/fill-bar';
 import { LockIcon } from '../widgets/icons';
-import { LumidStarLogo, PointsBadge } from '../widgets/lumid-star-logo';
+import { LumidStarLogo } from '../widgets/lumid-star-logo';
 import { useMessageBar } from '../widgets/message-bar';
+import { PointsBadge } from '../widgets/points-badge';
 import { barFraction } from '../widgets/progress';
 import { useMounted } from '../widgets/use-mounted';
 import { useOneAtATime } from '../widgets/use-one-at-a-time';
+import { useViewShown } from '../widgets/view-visibility';
 import { whenIdle } from '../widgets/when-idle';
 import './certificate-screen.css';
 
@@ -48,6 +49,7 @@ export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
   const busy = working.busy;
   const mounted = useMounted();
   const shown = useViewShown();
+  const { certificateFiles } = useDeviceServices();
 
   const name = limitCombiningMarks(profile?.name ?? '');
   const issueDateText = formatArabicDate(issuedAt ?? new Date());
@@ -64,7 +66,7 @@ export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
       ageLabel: state.profile ? AgeGroup.label(state.profile.ageGroup) : '',
     };
   };
-  const ready = useFilesMadeAhead(captureKey, unlocked && shown, inputs());
+  const ready = useFilesMadeAhead(certificateFiles, captureKey, unlocked && shown, inputs());
 
   /** A file the share sheet could not take went to the downloads: say where. */
   const told = (outcome: ShareOutcome, fileName: string) => {
@@ -82,24 +84,24 @@ export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
       try {
         // Made ahead: the share sheet opens within the tap, while the browser still allows it.
         if (made && (evenWithout || made.leftOut.length === 0)) {
-          told(await CertificateService.sharePdf(made.pdf), made.pdf.name);
+          told(await certificateFiles.sharePdf(made.pdf), made.pdf.name);
           return;
         }
         if (!evenWithout) {
-          const letters = made?.leftOut ?? (await CertificateService.charactersPdfLeavesOut(now.name));
+          const letters = made?.leftOut ?? (await certificateFiles.charactersPdfLeavesOut(now.name));
           if (letters.length > 0) {
             if (mounted.current) setLeftOut(letters);
             return;
           }
         }
-        const file = await CertificateService.buildPdfFile(
+        const file = await certificateFiles.buildPdfFile(
           now.ageLabel,
           now.issueDate,
           now.levelLabel,
           now.name,
           now.points,
         );
-        told(await CertificateService.sharePdf(file), file.name);
+        told(await certificateFiles.sharePdf(file), file.name);
       } catch {
         if (mounted.current) messages.show(pdfFailedMessage, { durationMs: 4000 });
       }
@@ -114,16 +116,16 @@ export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
       try {
         if (share && made?.png) {
           const file = new File([made.png], `${fileName}.png`, { type: 'image/png' });
-          told(await CertificateService.shareCertificateImage(file, now.points), file.name);
+          told(await certificateFiles.shareCertificateImage(file, now.points), file.name);
           // Kept too, where the browser lets the app keep files; the learner has the file already.
-          void CertificateService.keepImage(made.png, fileName, { offerDownload: false }).catch(() => undefined);
+          void certificateFiles.keepImage(made.png, fileName, { offerDownload: false }).catch(() => undefined);
           return;
         }
-        const png = made?.png ?? (await CertificateService.capturePng(captureKey.current));
+        const png = made?.png ?? (await certificateFiles.capturePng(captureKey.current));
         if (!png) throw new Error('Capture failed');
         // When sharing, the share sheet (or its download fallback) is how the file leaves.
-        const saved = await CertificateService.keepImage(png, fileName, { offerDownload: !share });
-        if (share) told(await CertificateService.shareCertificateImage(saved.file, now.points), saved.file.name);
+        const saved = await certificateFiles.keepImage(png, fileName, { offerDownload: !share });
+        if (share) told(await certificateFiles.shareCertificateImage(saved.file, now.points), saved.file.name);
         else if (mounted.current)
           messages.show(imageSavedMessage(`${fileName}.png`), { tone: 'confirm', durationMs: 4000 });
       } catch {
@@ -221,6 +223,7 @@ type MadeAhead = Readonly<{ key: string; leftOut: readonly string[]; pdf: File; 
  * in the moments after a tap.
  */
 function useFilesMadeAhead(
+  certificateFiles: CertificateFiles,
   card: RefObject<HTMLElement | null>,
   active: boolean,
   inputs: CertificateInputs,
@@ -236,15 +239,15 @@ function useFilesMadeAhead(
       void (async () => {
         const now = latest.current;
         try {
-          const leftOut = await CertificateService.charactersPdfLeavesOut(now.name);
-          const pdf = await CertificateService.buildPdfFile(
+          const leftOut = await certificateFiles.charactersPdfLeavesOut(now.name);
+          const pdf = await certificateFiles.buildPdfFile(
             now.ageLabel,
             now.issueDate,
             now.levelLabel,
             now.name,
             now.points,
           );
-          const png = cancelled ? undefined : await CertificateService.capturePng(card.current);
+          const png = cancelled ? undefined : await certificateFiles.capturePng(card.current);
           if (!cancelled && inputsKey(latest.current) === key) made.current = { key, leftOut, pdf, png };
         } catch {
           // A tap then makes the files itself.
@@ -255,7 +258,7 @@ function useFilesMadeAhead(
       cancelled = true;
       cancelIdle();
     };
-  }, [active, card, key]);
+  }, [certificateFiles, active, card, key]);
   return made;
 }
 

@@ -29,16 +29,17 @@ const probe = `import { DatabaseService } from '../services/database-service';
 import { DatabaseWrites } from '../services/database-service.ts';
 import { createWorkerDriver } from '../platform/sqlite/worker-driver.ts';
 import type { SqlDriver } from '../platform/sqlite/types';
+import { openExternalLink } from '../platform/links';
 import { totalPoints } from '../providers/lumid-provider';
-export const used: unknown[] = [DatabaseService, DatabaseWrites, createWorkerDriver, totalPoints];
+export const used: unknown[] = [DatabaseService, DatabaseWrites, createWorkerDriver, openExternalLink, totalPoints];
 export type Used = SqlDriver;
 `;
 
-describe('screens and widgets reach the database only through the store', () => {
+describe('screens and widgets reach the database only through the store, and the device only through its services', () => {
   it.each(['screens', 'widgets'])(
-    'in %s, every path to the database service or the SQLite driver is refused',
+    'in %s, every path to the database service, the SQLite driver or another platform module is refused',
     (folder) => {
-      expect(refusedLines(folder, probe)).toEqual([1, 2, 3, 4]);
+      expect(refusedLines(folder, probe)).toEqual([1, 2, 3, 4, 5]);
     },
   );
 });

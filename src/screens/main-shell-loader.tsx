@@ -1,8 +1,9 @@
+// Only loads the main shell (its component is in main-shell.tsx): the shell
+// and its five tabs load beside the welcome screen rather than before it, so
+// the first screen needs only its own code.
 import { lazy, Suspense } from 'react';
 import type { MainShell as Shell } from './main-shell';
 
-// The shell and its five tabs load beside the welcome screen rather than
-// before it, so the first screen needs only its own code.
 let loaded: typeof Shell | undefined;
 let loading: Promise<typeof Shell> | undefined;
 

@@ -1,3 +1,4 @@
+// The main shell: the five tabs and the bar that changes between them.
 import {
   type ComponentType,
   memo,
@@ -10,7 +11,6 @@ import {
   useState,
 } from 'react';
 import { Button } from 'react-aria-components';
-import { VisibilityProvider } from '../providers/use-lumid';
 import {
   BarChartFilledIcon,
   BarChartIcon,
@@ -25,6 +25,7 @@ import {
 } from '../widgets/icons';
 import { useKeptScroll, useScreenShown } from '../widgets/navigator';
 import { useHomeShownMark } from '../widgets/quiet-moments';
+import { VisibilityProvider } from '../widgets/view-visibility';
 import { whenIdle } from '../widgets/when-idle';
 import { AccessibilityScreen } from './accessibility-screen';
 import { CertificateScreen } from './certificate-screen';

@@ -4,13 +4,13 @@ import { AppConfig } from '../config/app-config';
 import type { AgeGroup } from '../models/lumid-models';
 import { AgeGroup as AgeGroups } from '../models/lumid-models';
 import { cutWhole } from '../models/text-cut';
-import { requestPersistentStorage } from '../platform/persistent-storage';
+import { useDeviceServices } from '../providers/device-services';
 import { learnersFullMessage, nameTakenMessage } from '../providers/learner-sessions';
 import { useLearners, useLumidActions } from '../providers/use-lumid';
 import { ChildIcon, LockIcon, PersonIcon, SchoolIcon } from '../widgets/icons';
-import type { SectionIcon } from '../widgets/lumid-star-logo';
 import { type MessageTone, saveFailedMessage, useMessageBar } from '../widgets/message-bar';
 import { useNavigator, useScreenPlace } from '../widgets/navigator';
+import type { SectionIcon } from '../widgets/section-icons';
 import { TitleBar } from '../widgets/title-bar';
 import { loadMainShell, MainShellScreen } from './main-shell-loader';
 import './profile-screen.css';
@@ -34,6 +34,7 @@ export function ProfileScreen({ newLearner = false }: Readonly<{ newLearner?: bo
   const navigator = useNavigator();
   const place = useScreenPlace();
   const messages = useMessageBar();
+  const { installAndStorage } = useDeviceServices();
   // Read once when the screen opens: with a saved profile it edits that one.
   const [openProfile] = useState(() => store.getState().profile);
   const besideOpen = newLearner && openProfile !== undefined;
@@ -73,7 +74,7 @@ export function ProfileScreen({ newLearner = false }: Readonly<{ newLearner?: bo
         if (outcome === 'full') refuse(learnersFullMessage);
         else if (outcome === 'name-taken') refuse(nameTakenMessage);
         // Created: the new learner opens on their main shell.
-        else void requestPersistentStorage();
+        else void installAndStorage.requestPersistent();
       } catch {
         refuse(saveFailedMessage, 'plain');
       }
@@ -93,7 +94,7 @@ export function ProfileScreen({ newLearner = false }: Readonly<{ newLearner?: bo
     // The device's list of learners follows a new name.
     void learners.noteOpened().catch(() => undefined);
     // Now there is something to lose: ask the browser not to evict it.
-    if (firstProfile) void requestPersistentStorage();
+    if (firstProfile) void installAndStorage.requestPersistent();
     await loadMainShell().catch(() => undefined);
     if (place.isShown()) navigator.pushAndRemoveAll(<MainShellScreen initialIndex={0} />);
   };

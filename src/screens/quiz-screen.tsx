@@ -6,9 +6,9 @@ import { type QuizAnswerResult, totalPoints } from '../providers/lumid-provider'
 import { useLumid, useLumidActions } from '../providers/use-lumid';
 import { FillBar } from '../widgets/fill-bar';
 import { MedalIcon, VolunteerIcon } from '../widgets/icons';
-import { PointsBadge } from '../widgets/lumid-star-logo';
 import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
 import { useNavigator, useScreenShown } from '../widgets/navigator';
+import { PointsBadge } from '../widgets/points-badge';
 import { useInterruptionHold } from '../widgets/quiet-moments';
 import { CheckIcon, CloseIcon } from '../widgets/study-icons';
 import { TitleBar } from '../widgets/title-bar';

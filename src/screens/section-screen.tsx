@@ -12,17 +12,16 @@ import {
 import { Button, Dialog, Popover, ToggleButton, Tooltip, TooltipTrigger } from 'react-aria-components';
 import { AppConfig } from '../config/app-config';
 import { type ExternalPlatform, type LearningSection, type SectionStage, stageKey } from '../models/lumid-models';
-import { isOpenableLink, openExternalLink } from '../platform/links';
-import { useSpeechReader } from '../providers/device-services';
+import { useDeviceServices, useSpeechReader } from '../providers/device-services';
 import { sectionProgress, totalPoints } from '../providers/lumid-provider';
 import { shallowEqual, useLumid, useLumidActions } from '../providers/use-lumid';
 import { pieceStartingAt, runsOf, type SpeechPiece, speechPieceRanges, type TextRun } from '../services/speech-pieces';
 import { useBackButtonDismiss } from '../widgets/back-dismiss';
 import { FillBar } from '../widgets/fill-bar';
 import { CheckCircleIcon } from '../widgets/icons';
-import { PointsBadge } from '../widgets/lumid-star-logo';
 import { saveFailedMessage, useMessageBar } from '../widgets/message-bar';
 import { useNavigator } from '../widgets/navigator';
+import { PointsBadge } from '../widgets/points-badge';
 import { barFraction } from '../widgets/progress';
 import { coveredTop, SentenceRuns, useFollowInView, useSentencePress } from '../widgets/read-along';
 import {
@@ -108,6 +107,7 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
   // Set by a completion: the next stage then opens at its top, not where the tap was.
   const openAtTop = useRef(false);
   const mounted = useMounted();
+  const { links } = useDeviceServices();
   const completing = useOneAtATime();
   // The async steps read the index as it is when they run, not as it was when they began.
   const activeIndexRef = useRef(_activeIndex);
@@ -244,9 +244,9 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
   const onOpenLink = useCallback((url: string) => latest.current.open(url), []);
 
   const _openExternalUrl = (url: string) => {
-    if (!isOpenableLink(url)) return;
+    if (!links.isOpenable(url)) return;
     try {
-      openExternalLink(url);
+      links.open(url);
     } catch {
       if (mounted.current) messages.show(linkFailedMessage, { durationMs: 4000 });
     }

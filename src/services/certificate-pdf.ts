@@ -20,7 +20,6 @@ import {
   stroke,
 } from 'pdf-lib';
 import { limitCombiningMarks } from '../models/display-name';
-import { readBytesAsset } from '../platform/assets';
 import { CertificateTexts, certificateSummary } from './certificate-texts';
 import { EmbeddedFace, type Face, type Rgb, type SetLine, StandardFace } from './pdf-glyph-writer';
 import { missingCharacters, openTrueType } from './pdf-shaping';
@@ -109,7 +108,7 @@ async function loadFaces(doc: PDFDocument, loadFont: FontLoader, name: string): 
  * would leave them out. None when the fonts cannot be read: the page then
  * falls back to the writer's own font, as `buildCertificatePdf` does.
  */
-export async function charactersLeftOut(name: string, loadFont: FontLoader = readBytesAsset): Promise<string[]> {
+export async function charactersLeftOut(name: string, loadFont: FontLoader): Promise<string[]> {
   const shown = limitCombiningMarks(name);
   let fonts: Font[];
   try {
@@ -122,10 +121,7 @@ export async function charactersLeftOut(name: string, loadFont: FontLoader = rea
 }
 
 /** The certificate page as PDF bytes. */
-export async function buildCertificatePdf(
-  values: CertificateValues,
-  loadFont: FontLoader = readBytesAsset,
-): Promise<Uint8Array> {
+export async function buildCertificatePdf(values: CertificateValues, loadFont: FontLoader): Promise<Uint8Array> {
   const name = limitCombiningMarks(values.name);
   const doc = await PDFDocument.create();
   const faces = await loadFaces(doc, loadFont, name);

@@ -1,3 +1,4 @@
+// The speech reader: reads a text aloud in Arabic through the engine it is handed.
 import type { SpeechEngine } from '../platform/speech/types';
 
 export const noArabicVoiceMessage =

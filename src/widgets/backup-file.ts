@@ -1,7 +1,7 @@
 // The backup file as the learner handles it: picking one, saving one, and
 // what they are told when a file cannot stand in for their data.
 import { AppConfig } from '../config/app-config';
-import { downloadFile } from '../platform/downloads';
+import type { Downloads } from '../providers/device-services';
 import type { BackupProblem } from '../services/backup-check';
 
 const unchanged = 'ولم يتغيّر شيء من بياناتك.';
@@ -37,16 +37,16 @@ export const savedToDownloadsMessage = (what: string, fileName: string): string 
   `تم حفظ ${what} في: التنزيلات، باسم ${fileName}`;
 
 /** Offers database bytes as a download named like a backup of today; answers the file's name. */
-export function saveBackupFile(bytes: Uint8Array, time = new Date()): string {
+export function saveBackupFile(downloads: Downloads, bytes: Uint8Array, time = new Date()): string {
   const name = backupFileName(time);
-  downloadFile(new Blob([bytes.slice()], { type: 'application/vnd.sqlite3' }), name);
+  downloads.offer(new Blob([bytes.slice()], { type: 'application/vnd.sqlite3' }), name);
   return name;
 }
 
 /** Offers the bytes of a file that would not open as a download; answers the file's name. */
-export function saveDamagedCopy(bytes: Uint8Array, time = new Date()): string {
+export function saveDamagedCopy(downloads: Downloads, bytes: Uint8Array, time = new Date()): string {
   const name = damagedCopyFileName(time);
-  downloadFile(new Blob([bytes.slice()], { type: 'application/vnd.sqlite3' }), name);
+  downloads.offer(new Blob([bytes.slice()], { type: 'application/vnd.sqlite3' }), name);
   return name;
 }
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { BackupRecord, backupReminderDue, journeyAtRisk, type ReminderMoment } from '../models/backup-record';
-import { backupLog } from '../platform/backup-log';
+import { backupReminderDue, journeyAtRisk, type ReminderMoment } from '../models/backup-record';
+import { useDeviceServices } from '../providers/device-services';
 import { isCertificateUnlocked, totalPoints } from '../providers/lumid-provider';
 import { useLearners, useLumid } from '../providers/use-lumid';
 import { useMessageBar, useMessageShowing } from './message-bar';
@@ -27,6 +27,7 @@ export function BackupReminder() {
   const showing = useMessageShowing();
   const messages = useMessageBar();
   const saveBackup = useSaveBackup();
+  const { backupLog } = useDeviceServices();
   // Points earned, and the certificate unlocked, since the reminder last looked.
   const [earned, setEarned] = useState(false);
   const [certificateNews, setCertificateNews] = useState(false);
@@ -57,7 +58,7 @@ export function BackupReminder() {
       const record = backupLog.read(openLearnerKey);
       const now = new Date();
       if (!backupReminderDue({ atRisk: journeyAtRisk(keeping), points, record, now, moment })) return;
-      backupLog.write(openLearnerKey, BackupRecord.reminded(record, now));
+      backupLog.noteReminded(openLearnerKey, now);
       shownOnHome.current = quiet.homeShown;
       shownId.current = messages.show(moment === 'certificate' ? certificateReminderText : backupReminderText, {
         durationMs: 10_000,
@@ -65,7 +66,7 @@ export function BackupReminder() {
       });
     }, 0);
     return () => clearTimeout(timer);
-  }, [quiet, showing, certificateNews, earned, keeping, points, messages, saveBackup, openLearnerKey]);
+  }, [quiet, showing, certificateNews, earned, keeping, points, messages, saveBackup, openLearnerKey, backupLog]);
 
   // A quiz or a dialog that opens takes the screen from the reminder, and so does another screen or tab.
   useEffect(() => {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { AppConfig } from '../config/app-config';
 import { formatArabicDate } from '../models/arabic-date';
-import { downloadFile } from '../platform/downloads';
+import { useDeviceServices } from '../providers/device-services';
 import { ConfirmDialog } from './confirm-dialog';
 import { useMounted } from './use-mounted';
 
@@ -42,6 +42,7 @@ type Props = Readonly<{
  */
 export function KeptCopies({ access, onProblem, buttonClass, refreshKey }: Props) {
   const mounted = useMounted();
+  const { downloads } = useDeviceServices();
   const [copies, setCopies] = useState<readonly KeptCopy[]>([]);
   const [removing, setRemoving] = useState<KeptCopy | undefined>();
 
@@ -57,7 +58,7 @@ export function KeptCopies({ access, onProblem, buttonClass, refreshKey }: Props
   const _save = async (copy: KeptCopy) => {
     try {
       const bytes = await access.exportCopy(copy.name);
-      downloadFile(new Blob([bytes.slice()], { type: 'application/vnd.sqlite3' }), downloadName(copy.name));
+      downloads.offer(new Blob([bytes.slice()], { type: 'application/vnd.sqlite3' }), downloadName(copy.name));
     } catch {
       if (mounted.current) onProblem(keptSaveFailed);
     }

@@ -1,15 +1,3 @@
-import type { ComponentType, SVGProps } from 'react';
-import {
-  AccountBalanceWalletIcon,
-  EcoIcon,
-  FavoriteIcon,
-  ForumIcon,
-  LightbulbIcon,
-  MenuBookIcon,
-  StarIcon,
-  WorkIcon,
-} from './icons';
-
 const gold = '#C9A22F';
 const darkGreen = '#145C43';
 const cream = '#FAF5E9';
@@ -58,30 +46,4 @@ export function LumidStarLogo({ size, height = size }: LogoProps) {
       <circle cx={cx} cy={cy} r={0.032 * w} fill={cream} />
     </svg>
   );
-}
-
-/** The learner's total points, in a small deep-green pill. */
-export function PointsBadge({ points }: Readonly<{ points: number }>) {
-  const figure = String(Math.trunc(points));
-  return (
-    <span className="points-badge" role="img" aria-label={`مجموع نقاطك ${figure} نقطة`}>
-      <StarIcon className="points-badge__star" width={17} height={17} />
-      <span className="points-badge__figure">{figure}</span>
-      <span className="points-badge__word">نقطة</span>
-    </span>
-  );
-}
-
-export type SectionIcon = ComponentType<SVGProps<SVGSVGElement>>;
-
-/** The picture for a section's icon key; anything unknown is a star. */
-export function resolveSectionIcon(key: string): SectionIcon {
-  if (key === 'BookOpen') return MenuBookIcon;
-  if (key === 'Wallet') return AccountBalanceWalletIcon;
-  if (key === 'HeartPulse') return FavoriteIcon;
-  if (key === 'MessagesSquare') return ForumIcon;
-  if (key === 'Lightbulb') return LightbulbIcon;
-  if (key === 'Leaf') return EcoIcon;
-  if (key === 'Briefcase') return WorkIcon;
-  return StarIcon;
 }

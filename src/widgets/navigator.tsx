@@ -8,8 +8,8 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import { NavigationStack, type StackEntry } from '../platform/navigation/navigation-stack';
-import { VisibilityProvider } from '../providers/use-lumid';
+import type { NavigationStack, StackEntry } from '../providers/device-services';
+import { VisibilityProvider } from './view-visibility';
 
 export type Screen = ReactElement;
 
@@ -68,13 +68,6 @@ export function useKeptScroll(shown: boolean): void {
     window.addEventListener('scroll', keep, { passive: true });
     return () => window.removeEventListener('scroll', keep);
   }, [shown]);
-}
-
-export function createNavigationStack(first: Screen): NavigationStack<Screen> {
-  // Each screen keeps its own scroll place; the browser's own restoring would
-  // move the page when the stack steps back through history after a reload.
-  window.history.scrollRestoration = 'manual';
-  return new NavigationStack(first, window.history);
 }
 
 /** Renders every screen of the stack; covered ones stay mounted but hidden. */

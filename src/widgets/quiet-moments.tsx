@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { observableValue, sameFields } from '../models/observable-value';
 
 export type QuietState = Readonly<{
   /** Something the learner is busy with (a quiz, a dialog) is on screen: nothing may interrupt. */
@@ -11,15 +12,11 @@ export type QuietState = Readonly<{
 class QuietMoments {
   #holds = 0;
   #homeShown = false;
-  #state: QuietState = { held: false, homeShown: false };
-  readonly #listeners = new Set<() => void>();
+  readonly #state = observableValue<QuietState>({ held: false, homeShown: false }, sameFields);
 
-  getState = (): QuietState => this.#state;
+  getState = (): QuietState => this.#state.get();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.#state.subscribe(listener);
 
   hold(): () => void {
     this.#holds += 1;
@@ -39,10 +36,7 @@ class QuietMoments {
   }
 
   #changed(): void {
-    const held = this.#holds > 0;
-    if (held === this.#state.held && this.#homeShown === this.#state.homeShown) return;
-    this.#state = { held, homeShown: this.#homeShown };
-    for (const listener of [...this.#listeners]) listener();
+    this.#state.set({ held: this.#holds > 0, homeShown: this.#homeShown });
   }
 }
 

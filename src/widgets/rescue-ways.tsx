@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
+import { useDeviceServices } from '../providers/device-services';
 import type { BackupProblem } from '../services/backup-check';
 import { backupRefusedMessages, readBackupFile, saveDamagedCopy, savedToDownloadsMessage } from './backup-file';
 import { BackupPicker } from './backup-picker';
@@ -45,6 +46,7 @@ export function RescueWays({ rescue, onMessage, onDone, onFailed, buttonClass, i
   const [confirmingStart, setConfirmingStart] = useState(false);
   // One action at a time; each starts with the last message gone.
   const working = useOneAtATime();
+  const { downloads } = useDeviceServices();
   const disabled = isDisabled || working.busy;
   const run = (action: () => Promise<void>) =>
     working.run(async () => {
@@ -56,7 +58,7 @@ export function RescueWays({ rescue, onMessage, onDone, onFailed, buttonClass, i
     run(async () => {
       try {
         // Named as what it is, so that nobody picks it as a backup later.
-        onMessage(savedToDownloadsMessage('نسخة من الملف', saveDamagedCopy(await rescue.saveCopy())));
+        onMessage(savedToDownloadsMessage('نسخة من الملف', saveDamagedCopy(downloads, await rescue.saveCopy())));
       } catch {
         onMessage(copyFailedMessage);
       }

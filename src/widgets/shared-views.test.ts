@@ -3,8 +3,8 @@ import { parseCatalogue } from '../models/lumid-models';
 import { splitSections } from '../screens/home-screen';
 import { avatarLetter, forgetSegmenter } from './avatar-letter';
 import { StarIcon } from './icons';
-import { resolveSectionIcon } from './lumid-star-logo';
 import { argbToCss, barFraction } from './progress';
+import { resolveSectionIcon } from './section-icons';
 
 describe('resolveSectionIcon', () => {
   it('knows the seven keys exactly, and draws a star for anything else', () => {

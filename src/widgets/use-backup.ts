@@ -1,7 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { BackupRecord } from '../models/backup-record';
-import { backupLog } from '../platform/backup-log';
-import { type DeviceKeeping, installAndStorage } from '../platform/install-and-storage';
+import type { BackupRecord } from '../models/backup-record';
+import { type DeviceKeeping, useDeviceServices } from '../providers/device-services';
 import { totalPoints } from '../providers/lumid-provider';
 import { useLearners, useLumidActions } from '../providers/use-lumid';
 import { saveBackupFile, savedToDownloadsMessage } from './backup-file';
@@ -20,13 +19,14 @@ export function useSaveBackup(): () => Promise<void> {
   const openLearnerKey = useLearners().openFile;
   const messages = useMessageBar();
   const mounted = useMounted();
+  const { backupLog, downloads, installAndStorage } = useDeviceServices();
   return useCallback(async () => {
     try {
       const bytes = await store.exportBackup();
       const time = new Date();
-      const name = saveBackupFile(bytes, time);
+      const name = saveBackupFile(downloads, bytes, time);
       const points = totalPoints(store.getState());
-      backupLog.write(openLearnerKey, BackupRecord.saved(backupLog.read(openLearnerKey), points, time));
+      backupLog.noteSaved(openLearnerKey, points, time);
       if (mounted.current)
         messages.show(savedToDownloadsMessage('النسخة الاحتياطية', name), { tone: 'confirm', durationMs: 4000 });
     } catch {
@@ -34,16 +34,18 @@ export function useSaveBackup(): () => Promise<void> {
       return;
     }
     void installAndStorage.refresh();
-  }, [store, openLearnerKey, messages, mounted]);
+  }, [store, openLearnerKey, messages, mounted, backupLog, downloads, installAndStorage]);
 }
 
 /** The open learner's backup record, kept current. */
 export function useBackupRecord(): BackupRecord {
   const openLearnerKey = useLearners().openFile;
+  const { backupLog } = useDeviceServices();
   return useSyncExternalStore(backupLog.subscribe, () => backupLog.read(openLearnerKey));
 }
 
 /** What the browser promises about the learner's data, kept current. */
 export function useDeviceKeeping(): DeviceKeeping {
+  const { installAndStorage } = useDeviceServices();
   return useSyncExternalStore(installAndStorage.subscribe, installAndStorage.getSnapshot);
 }

@@ -2,6 +2,7 @@
 // title bar's back control and the device or browser back button agree.
 // Each screen owns one history entry; the bottom screen owns the entry the
 // page was loaded on, so going back from it leaves the app.
+import { observableValue } from '../../models/observable-value';
 
 export type HistoryLike = Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
 
@@ -15,7 +16,8 @@ const isEntryState = (value: unknown): value is EntryState =>
 export class NavigationStack<T> {
   private entries: StackEntry<T>[];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  /** The entries as last told to the listeners. */
+  private readonly told = observableValue<readonly StackEntry<T>[]>([]);
   private readonly session = Math.random().toString(36).slice(2);
   /** History moves we asked for and whose popstate has not arrived yet. */
   private expectedDepth: number | undefined;
@@ -25,6 +27,7 @@ export class NavigationStack<T> {
     private readonly history: HistoryLike,
   ) {
     this.entries = [{ id: this.nextId++, screen: first }];
+    this.told.set(this.entries);
     // A reload keeps the old entries; the app always starts afresh at the bottom.
     const previous = history.state;
     if (isEntryState(previous) && previous.depth > 0) {
@@ -39,14 +42,9 @@ export class NavigationStack<T> {
     return this.entries;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.told.subscribe(listener);
 
-  getSnapshot = (): readonly StackEntry<T>[] => this.entries;
+  getSnapshot = (): readonly StackEntry<T>[] => this.told.get();
 
   contains(id: number): boolean {
     return this.entries.some((entry) => entry.id === id);
@@ -149,6 +147,6 @@ export class NavigationStack<T> {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.told.set(this.entries);
   }
 }
