@@ -5,17 +5,16 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { formatArabicDate } from '../../src/models/arabic-date';
 import { type LearningSection, parseCatalogue } from '../../src/models/lumid-models';
-import type { SqlStatement } from '../../src/platform/sqlite/types';
-import { baseUrl } from './support/app';
+import { baseUrl, settle } from './support/app';
 import type { AppDatabase } from './support/database';
 import {
   answerInstallPrompt,
   installPromptSeen,
   iPhoneUserAgent,
   type PlatformFacts,
-  settle,
   stubPlatform,
 } from './support/keeping';
+import { pointsRows } from './support/learner-rows';
 import { createProfile, home, profile, welcome } from './support/screens';
 import { newAppPageForEachTest } from './support/session';
 
@@ -34,22 +33,6 @@ const firstDay = new Date(2026, 2, 2, 17, 0);
 let context: BrowserContext;
 let page: Page;
 let database: AppDatabase;
-
-/** Rows worth `points`, in initiatives of 100 and one of the rest. */
-function pointsRows(points: number): SqlStatement[] {
-  const rows: SqlStatement[] = [];
-  for (let i = 0; i < Math.floor(points / 100); i++)
-    rows.push({
-      sql: "INSERT INTO volunteer VALUES (?, ?, NULL, '2025-01-01', 100)",
-      bind: [`vol-${i}`, `مبادرة ${i}`],
-    });
-  if (points % 100 > 0)
-    rows.push({
-      sql: "INSERT INTO volunteer VALUES ('vol-rest', 'بقية', NULL, '2025-01-01', ?)",
-      bind: [points % 100],
-    });
-  return rows;
-}
 
 /** Opens the app on the home tab as سلمى with `points`, on a browser that answers `facts`. */
 async function enter(facts: PlatformFacts, points = 0): Promise<void> {

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type LearningSection, parseCatalogue, type SectionStage } from '../../src/models/lumid-models';
 import { stageSpeech } from '../../src/screens/section-screen';
-import { baseUrl } from './support/app';
+import { baseUrl, settle } from './support/app';
 import { axeViolations } from './support/axe';
 import { home, welcome } from './support/screens';
 import { type AppPage, newAppPageForEachTest } from './support/session';
@@ -49,10 +49,6 @@ const marked = (page: Page) => page.locator('.read-along__sentence[data-marked]'
 const markedText = async (page: Page) => (await marked(page).allTextContents()).join(' ');
 const play = (page: Page) => page.getByRole('button', { name: 'تشغيل القراءة' });
 const pieceText = (index: number) => firstStage.pieces[index]?.text ?? '';
-
-/** Two frames: what a start event set off has been drawn. */
-const settle = (page: Page) =>
-  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
 describe('the sentence read aloud is marked', () => {
   it('follows the engine from the title through each sentence, and goes when reading ends', async () => {
