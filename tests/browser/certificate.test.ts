@@ -4,11 +4,12 @@ import type { BrowserContext, Download, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { formatArabicDate } from '../../src/models/arabic-date';
 import type { SqlStatement } from '../../src/platform/sqlite/types';
-import { baseUrl, watchErrors } from './support/app';
+import { baseUrl } from './support/app';
 import { axeViolations } from './support/axe';
-import { AppDatabase } from './support/database';
+import type { AppDatabase } from './support/database';
+import { pointsRows } from './support/learner-rows';
 import { home, welcome } from './support/screens';
-import { newContextForEachTest } from './support/session';
+import { newAppPageForEachTest } from './support/session';
 
 const shareMessage =
   'بحمد الله حصلتُ على «شهادة التميز الإنساني» من تطبيق «لوميد · رحلة المهارات» برصيد 800 نقطة — صدقة جارية عن روح الوالدين.';
@@ -18,40 +19,14 @@ let page: Page;
 let database: AppDatabase;
 let errors: string[];
 
-newContextForEachTest(
-  async (created) => {
-    context = created;
-    database = new AppDatabase(baseUrl());
-  },
-  () => {
-    expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
-  },
-);
-
-/** Rows worth `points`: initiatives of 100, one initiative of the rest below 100. */
-function pointsRows(points: number): SqlStatement[] {
-  const rows: SqlStatement[] = [];
-  for (let i = 0; i < Math.floor(points / 100); i++) {
-    rows.push({
-      sql: "INSERT INTO volunteer VALUES (?, ?, NULL, '2025-01-01', 100)",
-      bind: [`vol-${i}`, `مبادرة ${i}`],
-    });
-  }
-  if (points % 100 > 0) {
-    rows.push({
-      sql: "INSERT INTO volunteer VALUES ('vol-rest', 'بقية', NULL, '2025-01-01', ?)",
-      bind: [points % 100],
-    });
-  }
-  return rows;
-}
+newAppPageForEachTest((app) => {
+  ({ context, page, database, errors } = app);
+});
 
 type Options = { points: number; extra?: SqlStatement[]; highContrast?: boolean; name?: string };
 
 /** Enters the shell as the youth learner `name` (سارة) with `points`, still on the home tab. */
 async function enter({ points, extra = [], highContrast = false, name = 'سارة' }: Options): Promise<void> {
-  page = await context.newPage();
-  errors = watchErrors(page);
   await database.seed(page, [
     { sql: "INSERT INTO profile VALUES (1, ?, 'youth', '2025-01-01')", bind: [name] },
     {
