@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { formatArabicDate } from '../../src/models/arabic-date';
 import { type LearningSection, parseCatalogue } from '../../src/models/lumid-models';
 import { baseUrl, settle } from './support/app';
 import type { AppDatabase } from './support/database';
@@ -109,7 +108,7 @@ describe('the backup card says where things stand', () => {
       page.waitForEvent('download'),
       backupCard().getByRole('button', { name: 'حفظ نسخة احتياطية' }).click(),
     ]);
-    const saved = `آخر نسخة احتياطية: ${formatArabicDate(firstDay)}`;
+    const saved = 'آخر نسخة احتياطية: 2 مارس 2026';
     await expect.poll(async () => (await facts())[0]).toBe(saved);
     await page.reload();
     await welcome.existing(page).click();
@@ -134,7 +133,7 @@ describe('the backup card says where things stand', () => {
       page.waitForEvent('download'),
       backupCard().getByRole('button', { name: 'حفظ نسخة احتياطية' }).click(),
     ]);
-    await expect.poll(async () => (await facts())[0]).toBe(`آخر نسخة احتياطية: ${formatArabicDate(firstDay)}`);
+    await expect.poll(async () => (await facts())[0]).toBe('آخر نسخة احتياطية: 2 مارس 2026');
   });
 });
 
@@ -263,7 +262,7 @@ describe('the backup reminder', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'lumid-reminder-')), download.suggestedFilename());
     await download.saveAs(file);
     await home.tab(page, 'الإعدادات').click();
-    await expect.poll(async () => (await facts())[0]).toBe(`آخر نسخة احتياطية: ${formatArabicDate(later)}`);
+    await expect.poll(async () => (await facts())[0]).toBe('آخر نسخة احتياطية: 10 مارس 2026');
     // The file it saved is a backup like any other: it restores.
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),

@@ -2,7 +2,6 @@ import { readFile } from 'node:fs/promises';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { BrowserContext, Download, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { formatArabicDate } from '../../src/models/arabic-date';
 import type { SqlStatement } from '../../src/platform/sqlite/types';
 import { baseUrl } from './support/app';
 import { axeViolations } from './support/axe';
@@ -135,6 +134,7 @@ describe('locked', () => {
 
 describe('unlocked', () => {
   it('opens at 800 points earned in a section, with the name and today as the issue date', async () => {
+    await page.clock.setFixedTime(new Date(2026, 0, 5, 10));
     await enter({ points: 790 });
     await page.locator('.section-card', { hasText: 'فن التواصل' }).click();
     await page.getByRole('button', { name: 'أتممت قراءة هذه المرحلة (+10 نقاط)' }).click();
@@ -145,7 +145,7 @@ describe('unlocked', () => {
     await card().waitFor();
     expect(await page.locator('.certificate-locked').count()).toBe(0);
     expect(await text('.certificate-card__name')).toBe('سارة');
-    expect(await text('.certificate-card__footer .certificate-card__value')).toBe(formatArabicDate(new Date()));
+    expect(await text('.certificate-card__footer .certificate-card__value')).toBe('5 يناير 2026');
     expect(await card().getByText('التوقيع', { exact: true }).count()).toBe(1);
     for (const b of exportButtons()) expect(await b.isEnabled()).toBe(true);
   });
@@ -155,9 +155,7 @@ describe('unlocked', () => {
       points: 800,
       extra: [{ sql: "INSERT INTO certificate VALUES (1, 1, '2025-03-15T10:00:00.000')" }],
     });
-    expect(await text('.certificate-card__footer .certificate-card__value')).toBe(
-      formatArabicDate(new Date(2025, 2, 15)),
-    );
+    expect(await text('.certificate-card__footer .certificate-card__value')).toBe('15 مارس 2025');
   });
 
   it('saves the PDF as a download named after the learner, the buttons disabled meanwhile', async () => {
@@ -225,7 +223,8 @@ describe('unlocked', () => {
     expect(pdf).toEqual({
       files: [{ name: 'lumid-certificate-سارة.pdf', type: 'application/pdf', size: expect.any(Number) }],
     });
-    expect((await documents()).length).toBe(1);
+    // The copy in the documents folder may land just after the share sheet has it.
+    await expect.poll(async () => (await documents()).length).toBe(1);
   });
 
   it('where there is no share sheet, says where the shared image and the PDF were saved instead', async () => {

@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type LearningSection, parseCatalogue, type SectionStage } from '../../src/models/lumid-models';
-import { easyReadChip, readFromHere } from '../../src/screens/section-screen';
 import { createTablesV1, schemaVersion } from '../../src/services/database-service';
 import type { SampleLearner } from '../../src/services/sample-learner';
 import { baseUrl } from './support/app';
@@ -31,7 +30,7 @@ newAppPageForEachTest(
 );
 
 const paragraphs = (page: Page) => page.locator('.section-screen__paragraph').allTextContents();
-const chip = (page: Page) => page.getByRole('button', { name: easyReadChip });
+const chip = (page: Page) => page.getByRole('button', { name: 'النص الميسّر' });
 const easySwitch = (page: Page) => page.getByRole('switch', { name: /النص الميسّر/ });
 const play = (page: Page) => page.getByRole('button', { name: 'تشغيل القراءة' });
 const markedText = async (page: Page) =>
@@ -90,7 +89,7 @@ describe('the easy-read text', () => {
     await page.getByRole('button', { name: 'إيقاف القراءة', exact: true }).waitFor();
     before = (await spoken(page)).length;
     await page.locator('.read-along__sentence[data-piece="2"]').click();
-    await page.getByRole('button', { name: readFromHere }).click();
+    await page.getByRole('button', { name: 'اقرأ من هنا' }).click();
     await expect.poll(() => utterancesSince(page, before)).toEqual(listeningEasySentences.slice(2));
     await expect.poll(() => markedText(page)).toBe(listeningEasySentences[2]);
     await finishSpeaking(page);
