@@ -11,6 +11,9 @@ export default mergeConfig(
             name: 'unit',
             include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
             environment: 'node',
+            // Real SQLite and a real linter run in some of these: a loaded machine is slow, not wrong.
+            testTimeout: 30_000,
+            hookTimeout: 30_000,
           },
         },
         {

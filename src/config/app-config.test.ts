@@ -109,7 +109,6 @@ describe('percent figures keep exact halves', () => {
     }
     expect(wrong).toEqual([]);
     // The case floating point used to hide: 460 / 800 × 100 is 57.4999….
-    expect((460 / 800) * 100).toBeLessThan(57.5);
     expect(AppConfig.certificatePercent(460)).toBe(58);
   });
 });

@@ -1,18 +1,32 @@
 import { execFileSync } from 'node:child_process';
-import { rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 type Report = { diagnostics: { category: string; location: { start: { line: number } } }[] };
 
 /** The lines of `source` that the linter refuses as a restricted import, when it sits in `folder`. */
 function refusedLines(folder: string, source: string): number[] {
-  const file = join('src', folder, `import-guard-probe-${process.pid}.tsx`);
-  writeFileSync(file, source);
+  // A copy of the project's lint settings in a folder of its own, so that a killed run leaves nothing in src/.
+  const root = mkdtempSync(join(tmpdir(), 'lumid-import-guard-'));
+  const file = join('src', folder, 'probe.tsx');
   try {
+    copyFileSync('biome.json', join(root, 'biome.json'));
+    mkdirSync(join(root, 'src', folder), { recursive: true });
+    writeFileSync(join(root, file), source);
     let output: string;
     try {
-      output = execFileSync('npx', ['biome', 'lint', '--reporter=json', file], { encoding: 'utf8', stdio: 'pipe' });
+      // No git in the copy: the probe is named, so there is nothing for an ignore file to skip.
+      output = execFileSync(
+        resolve('node_modules/.bin/biome'),
+        ['lint', '--vcs-enabled=false', '--reporter=json', file],
+        {
+          cwd: root,
+          encoding: 'utf8',
+          stdio: 'pipe',
+        },
+      );
     } catch (error) {
       output = String((error as { stdout?: unknown }).stdout ?? '');
     }
@@ -21,7 +35,7 @@ function refusedLines(folder: string, source: string): number[] {
       .filter((d) => d.category === 'lint/style/noRestrictedImports')
       .map((d) => d.location.start.line);
   } finally {
-    rmSync(file, { force: true });
+    rmSync(root, { recursive: true, force: true });
   }
 }
 

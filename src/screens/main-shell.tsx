@@ -25,6 +25,7 @@ import {
 } from '../widgets/icons';
 import { useKeptScroll, useScreenShown } from '../widgets/navigator';
 import { useHomeShownMark } from '../widgets/quiet-moments';
+import { countedRenders } from '../widgets/render-probe';
 import { VisibilityProvider } from '../widgets/view-visibility';
 import { whenIdle } from '../widgets/when-idle';
 import { AccessibilityScreen } from './accessibility-screen';
@@ -45,11 +46,11 @@ const tabs: readonly { label: string; icon: Icon; selectedIcon: Icon }[] = [
 ];
 
 // A tab renders only when what it reads changes, not when another tab is chosen.
-const Home = memo(HomeScreen);
-const Volunteer = memo(VolunteerScreen);
-const Certificate = memo(CertificateScreen);
-const Comparison = memo(ComparisonScreen);
-const Settings = memo(AccessibilityScreen);
+const Home = memo(countedRenders('home', HomeScreen));
+const Volunteer = memo(countedRenders('volunteer', VolunteerScreen));
+const Certificate = memo(countedRenders('certificate', CertificateScreen));
+const Comparison = memo(countedRenders('comparison', ComparisonScreen));
+const Settings = memo(countedRenders('settings', AccessibilityScreen));
 
 /** The five tabs: each is built when first opened or when idle, then kept mounted; only one is visible. */
 export function MainShell({ initialIndex }: Readonly<{ initialIndex: number }>) {

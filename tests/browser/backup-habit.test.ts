@@ -3,19 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { formatArabicDate } from '../../src/models/arabic-date';
 import { type LearningSection, parseCatalogue } from '../../src/models/lumid-models';
-import type { SqlStatement } from '../../src/platform/sqlite/types';
-import { baseUrl } from './support/app';
+import { baseUrl, settle } from './support/app';
 import type { AppDatabase } from './support/database';
 import {
   answerInstallPrompt,
   installPromptSeen,
   iPhoneUserAgent,
   type PlatformFacts,
-  settle,
   stubPlatform,
 } from './support/keeping';
+import { pointsRows } from './support/learner-rows';
 import { createProfile, home, profile, welcome } from './support/screens';
 import { newAppPageForEachTest } from './support/session';
 
@@ -34,22 +32,6 @@ const firstDay = new Date(2026, 2, 2, 17, 0);
 let context: BrowserContext;
 let page: Page;
 let database: AppDatabase;
-
-/** Rows worth `points`, in initiatives of 100 and one of the rest. */
-function pointsRows(points: number): SqlStatement[] {
-  const rows: SqlStatement[] = [];
-  for (let i = 0; i < Math.floor(points / 100); i++)
-    rows.push({
-      sql: "INSERT INTO volunteer VALUES (?, ?, NULL, '2025-01-01', 100)",
-      bind: [`vol-${i}`, `مبادرة ${i}`],
-    });
-  if (points % 100 > 0)
-    rows.push({
-      sql: "INSERT INTO volunteer VALUES ('vol-rest', 'بقية', NULL, '2025-01-01', ?)",
-      bind: [points % 100],
-    });
-  return rows;
-}
 
 /** Opens the app on the home tab as سلمى with `points`, on a browser that answers `facts`. */
 async function enter(facts: PlatformFacts, points = 0): Promise<void> {
@@ -126,7 +108,7 @@ describe('the backup card says where things stand', () => {
       page.waitForEvent('download'),
       backupCard().getByRole('button', { name: 'حفظ نسخة احتياطية' }).click(),
     ]);
-    const saved = `آخر نسخة احتياطية: ${formatArabicDate(firstDay)}`;
+    const saved = 'آخر نسخة احتياطية: 2 مارس 2026';
     await expect.poll(async () => (await facts())[0]).toBe(saved);
     await page.reload();
     await welcome.existing(page).click();
@@ -151,7 +133,7 @@ describe('the backup card says where things stand', () => {
       page.waitForEvent('download'),
       backupCard().getByRole('button', { name: 'حفظ نسخة احتياطية' }).click(),
     ]);
-    await expect.poll(async () => (await facts())[0]).toBe(`آخر نسخة احتياطية: ${formatArabicDate(firstDay)}`);
+    await expect.poll(async () => (await facts())[0]).toBe('آخر نسخة احتياطية: 2 مارس 2026');
   });
 });
 
@@ -280,7 +262,7 @@ describe('the backup reminder', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'lumid-reminder-')), download.suggestedFilename());
     await download.saveAs(file);
     await home.tab(page, 'الإعدادات').click();
-    await expect.poll(async () => (await facts())[0]).toBe(`آخر نسخة احتياطية: ${formatArabicDate(later)}`);
+    await expect.poll(async () => (await facts())[0]).toBe('آخر نسخة احتياطية: 10 مارس 2026');
     // The file it saved is a backup like any other: it restores.
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),

@@ -1,20 +1,19 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl } from './support/app';
 import { backupFile, soundBackup } from './support/backups';
-import { AppDatabase } from './support/database';
+import type { AppDatabase } from './support/database';
 import { createProfile, home, welcome } from './support/screens';
-import { newContextForEachTest } from './support/session';
+import { newAppPageForEachTest } from './support/session';
 
-let context: BrowserContext;
 let page: Page;
+let database: AppDatabase;
 
-newContextForEachTest(async (created) => {
-  context = created;
-  page = await context.newPage();
+newAppPageForEachTest((app) => {
+  ({ page, database } = app);
 });
 
 const folder = mkdtempSync(join(tmpdir(), 'lumid-backup-'));
@@ -30,7 +29,7 @@ async function restoreFrom(path: string): Promise<void> {
 
 describe('backup and restore', () => {
   it('backup, erase, restore gives back the same data', async () => {
-    await new AppDatabase(baseUrl()).seed(page, [
+    await database.seed(page, [
       { sql: "INSERT INTO profile VALUES (1, 'نور', 'adult', '2025-02-02T09:00:00.000')" },
       { sql: "INSERT INTO volunteer VALUES ('vol-1', 'ساعدت جاري', NULL, '2025-02-03', 100)" },
       { sql: "INSERT INTO progress VALUES ('creativity:s1', 'creativity', 's1', 1, '2025-02-03')" },
@@ -145,7 +144,7 @@ describe('a backup the app could not have written', () => {
   ])(
     'a file %s is refused with its reason, and the journey is unchanged after a reload',
     async (label, make, message) => {
-      await new AppDatabase(baseUrl()).seed(page, [
+      await database.seed(page, [
         { sql: "INSERT INTO profile VALUES (1, 'سامر', 'youth', '2025-02-02T09:00:00.000')" },
         { sql: "INSERT INTO progress VALUES ('creativity:s1', 'creativity', 's1', 1, '2025-02-03')" },
       ]);

@@ -2,13 +2,13 @@ import { readFile } from 'node:fs/promises';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { BrowserContext, Download, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { formatArabicDate } from '../../src/models/arabic-date';
 import type { SqlStatement } from '../../src/platform/sqlite/types';
-import { baseUrl, watchErrors } from './support/app';
+import { baseUrl } from './support/app';
 import { axeViolations } from './support/axe';
-import { AppDatabase } from './support/database';
+import type { AppDatabase } from './support/database';
+import { pointsRows } from './support/learner-rows';
 import { home, welcome } from './support/screens';
-import { newContextForEachTest } from './support/session';
+import { newAppPageForEachTest } from './support/session';
 
 const shareMessage =
   'بحمد الله حصلتُ على «شهادة التميز الإنساني» من تطبيق «لوميد · رحلة المهارات» برصيد 800 نقطة — صدقة جارية عن روح الوالدين.';
@@ -18,40 +18,14 @@ let page: Page;
 let database: AppDatabase;
 let errors: string[];
 
-newContextForEachTest(
-  async (created) => {
-    context = created;
-    database = new AppDatabase(baseUrl());
-  },
-  () => {
-    expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
-  },
-);
-
-/** Rows worth `points`: initiatives of 100, one initiative of the rest below 100. */
-function pointsRows(points: number): SqlStatement[] {
-  const rows: SqlStatement[] = [];
-  for (let i = 0; i < Math.floor(points / 100); i++) {
-    rows.push({
-      sql: "INSERT INTO volunteer VALUES (?, ?, NULL, '2025-01-01', 100)",
-      bind: [`vol-${i}`, `مبادرة ${i}`],
-    });
-  }
-  if (points % 100 > 0) {
-    rows.push({
-      sql: "INSERT INTO volunteer VALUES ('vol-rest', 'بقية', NULL, '2025-01-01', ?)",
-      bind: [points % 100],
-    });
-  }
-  return rows;
-}
+newAppPageForEachTest((app) => {
+  ({ context, page, database, errors } = app);
+});
 
 type Options = { points: number; extra?: SqlStatement[]; highContrast?: boolean; name?: string };
 
 /** Enters the shell as the youth learner `name` (سارة) with `points`, still on the home tab. */
 async function enter({ points, extra = [], highContrast = false, name = 'سارة' }: Options): Promise<void> {
-  page = await context.newPage();
-  errors = watchErrors(page);
   await database.seed(page, [
     { sql: "INSERT INTO profile VALUES (1, ?, 'youth', '2025-01-01')", bind: [name] },
     {
@@ -160,6 +134,7 @@ describe('locked', () => {
 
 describe('unlocked', () => {
   it('opens at 800 points earned in a section, with the name and today as the issue date', async () => {
+    await page.clock.setFixedTime(new Date(2026, 0, 5, 10));
     await enter({ points: 790 });
     await page.locator('.section-card', { hasText: 'فن التواصل' }).click();
     await page.getByRole('button', { name: 'أتممت قراءة هذه المرحلة (+10 نقاط)' }).click();
@@ -170,7 +145,7 @@ describe('unlocked', () => {
     await card().waitFor();
     expect(await page.locator('.certificate-locked').count()).toBe(0);
     expect(await text('.certificate-card__name')).toBe('سارة');
-    expect(await text('.certificate-card__footer .certificate-card__value')).toBe(formatArabicDate(new Date()));
+    expect(await text('.certificate-card__footer .certificate-card__value')).toBe('5 يناير 2026');
     expect(await card().getByText('التوقيع', { exact: true }).count()).toBe(1);
     for (const b of exportButtons()) expect(await b.isEnabled()).toBe(true);
   });
@@ -180,9 +155,7 @@ describe('unlocked', () => {
       points: 800,
       extra: [{ sql: "INSERT INTO certificate VALUES (1, 1, '2025-03-15T10:00:00.000')" }],
     });
-    expect(await text('.certificate-card__footer .certificate-card__value')).toBe(
-      formatArabicDate(new Date(2025, 2, 15)),
-    );
+    expect(await text('.certificate-card__footer .certificate-card__value')).toBe('15 مارس 2025');
   });
 
   it('saves the PDF as a download named after the learner, the buttons disabled meanwhile', async () => {
@@ -250,7 +223,8 @@ describe('unlocked', () => {
     expect(pdf).toEqual({
       files: [{ name: 'lumid-certificate-سارة.pdf', type: 'application/pdf', size: expect.any(Number) }],
     });
-    expect((await documents()).length).toBe(1);
+    // The copy in the documents folder may land just after the share sheet has it.
+    await expect.poll(async () => (await documents()).length).toBe(1);
   });
 
   it('where there is no share sheet, says where the shared image and the PDF were saved instead', async () => {

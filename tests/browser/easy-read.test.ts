@@ -2,12 +2,12 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type LearningSection, parseCatalogue, type SectionStage } from '../../src/models/lumid-models';
-import { easyReadChip, readFromHere, stageSpeech } from '../../src/screens/section-screen';
 import { createTablesV1, schemaVersion } from '../../src/services/database-service';
 import type { SampleLearner } from '../../src/services/sample-learner';
 import { baseUrl } from './support/app';
 import { axeViolations } from './support/axe';
 import { backupFile, version1Backup } from './support/backups';
+import { listeningEasySentences, listeningSentences } from './support/listening-stage';
 import { createProfile, home, profile, welcome } from './support/screens';
 import { type AppPage, newAppPageForEachTest } from './support/session';
 import { endPiece, finishSpeaking, installScriptedSpeech, spoken } from './support/speech';
@@ -30,7 +30,7 @@ newAppPageForEachTest(
 );
 
 const paragraphs = (page: Page) => page.locator('.section-screen__paragraph').allTextContents();
-const chip = (page: Page) => page.getByRole('button', { name: easyReadChip });
+const chip = (page: Page) => page.getByRole('button', { name: 'النص الميسّر' });
 const easySwitch = (page: Page) => page.getByRole('switch', { name: /النص الميسّر/ });
 const play = (page: Page) => page.getByRole('button', { name: 'تشغيل القراءة' });
 const markedText = async (page: Page) =>
@@ -64,25 +64,23 @@ describe('the easy-read text', () => {
     await welcome.existing(page).click();
     await openSection(page);
 
-    const easy = stageSpeech(stage(0), true);
-    const full = stageSpeech(stage(0), false);
     expect(await paragraphs(page)).toEqual(stage(0).easyParagraphs);
     expect(await chip(page).getAttribute('aria-pressed')).toBe('true');
 
     // Heard as shown: the easy-read sentences, one utterance each, and the mark on them.
     await play(page).click();
-    await expect.poll(() => utterancesSince(page, 0)).toEqual(easy.pieces.map((piece) => piece.text));
+    await expect.poll(() => utterancesSince(page, 0)).toEqual(listeningEasySentences);
     await endPiece(page);
-    await expect.poll(() => markedText(page)).toBe(easy.pieces[1]?.text);
+    await expect.poll(() => markedText(page)).toBe(listeningEasySentences[1]);
 
     // The chip shows the full text, and the reading goes on in it from its start.
     let before = (await spoken(page)).length;
     await chip(page).click();
     await expect.poll(() => paragraphs(page)).toEqual(stage(0).paragraphs);
     expect(await chip(page).getAttribute('aria-pressed')).toBe('false');
-    await expect.poll(() => utterancesSince(page, before)).toEqual(full.pieces.map((piece) => piece.text));
+    await expect.poll(() => utterancesSince(page, before)).toEqual(listeningSentences);
     await endPiece(page);
-    await expect.poll(() => markedText(page)).toBe(full.pieces[1]?.text);
+    await expect.poll(() => markedText(page)).toBe(listeningSentences[1]);
     expect(await axeViolations(page)).toEqual([]);
 
     // And back; «اقرأ من هنا» reads on from a sentence of the text shown.
@@ -91,9 +89,9 @@ describe('the easy-read text', () => {
     await page.getByRole('button', { name: 'إيقاف القراءة', exact: true }).waitFor();
     before = (await spoken(page)).length;
     await page.locator('.read-along__sentence[data-piece="2"]').click();
-    await page.getByRole('button', { name: readFromHere }).click();
-    await expect.poll(() => utterancesSince(page, before)).toEqual(easy.pieces.slice(2).map((piece) => piece.text));
-    await expect.poll(() => markedText(page)).toBe(easy.pieces[2]?.text);
+    await page.getByRole('button', { name: 'اقرأ من هنا' }).click();
+    await expect.poll(() => utterancesSince(page, before)).toEqual(listeningEasySentences.slice(2));
+    await expect.poll(() => markedText(page)).toBe(listeningEasySentences[2]);
     await finishSpeaking(page);
     await play(page).waitFor();
 
@@ -172,9 +170,10 @@ describe('the easy-read text', () => {
     await expect.poll(() => paragraphs(page)).toEqual(stage(1).paragraphs);
     expect(await chip(page).count()).toBe(0);
     await play(page).click();
+    // The full text, all of it, is what is heard.
     await expect
-      .poll(() => utterancesSince(page, 0))
-      .toEqual(stageSpeech(stage(1), false).pieces.map((piece) => piece.text));
+      .poll(async () => (await utterancesSince(page, 0)).join(' '))
+      .toBe(`${stage(1).title}. ${stage(1).paragraphs.join(' ')}`);
     await finishSpeaking(page);
   });
 });

@@ -2,29 +2,27 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type LearningSection, parseCatalogue } from '../../src/models/lumid-models';
 import type { SqlStatement } from '../../src/platform/sqlite/types';
 import { baseUrl } from './support/app';
 import { backupFile, keptFiles, soundBackup } from './support/backups';
-import { AppDatabase } from './support/database';
+import type { AppDatabase } from './support/database';
 import { home, welcome } from './support/screens';
-import { newContextForEachTest } from './support/session';
+import { newAppPageForEachTest } from './support/session';
 
 const catalogue = parseCatalogue(readFileSync('public/assets/content/sections.json', 'utf8'));
 const section = catalogue.find((s) => s.id === 'communication') as LearningSection;
 const saveFailed = 'تعذّر الحفظ على هذا الجهاز. حاول مرة أخرى.';
 const startupFailed = 'تعذّر تشغيل التطبيق';
 
-let context: BrowserContext;
 let page: Page;
 let database: AppDatabase;
+let errors: string[];
 
-newContextForEachTest(async (created) => {
-  context = created;
-  database = new AppDatabase(baseUrl());
-  page = await context.newPage();
+newAppPageForEachTest((app) => {
+  ({ page, database, errors } = app);
 });
 
 const learner: SqlStatement[] = [
@@ -269,6 +267,10 @@ describe('the ways out of a file that stops the start', () => {
     expect(await way('إعادة المحاولة').isVisible()).toBe(true);
     for (const label of ['حفظ نسخة من الملف', 'استعادة نسخة احتياطية', 'البدء من جديد'])
       expect(await way(label).count(), label).toBe(0);
+    // The browser's own word on the file refused here, and nothing else but missing files.
+    expect(errors.splice(0).filter((error) => !error.includes('404'))).toEqual([
+      'console: Failed to load resource: the server responded with a status of 500 (Internal Server Error)',
+    ]);
   });
 
   it('offers no way out of a file when there is no file at all', async () => {
@@ -280,5 +282,7 @@ describe('the ways out of a file that stops the start', () => {
     await page.waitForTimeout(500);
     for (const label of ['حفظ نسخة من الملف', 'استعادة نسخة احتياطية', 'البدء من جديد'])
       expect(await way(label).count(), label).toBe(0);
+    // What the browser and SQLite log of the engine that could not load.
+    expect(errors.splice(0).every((error) => error.startsWith('console: '))).toBe(true);
   });
 });

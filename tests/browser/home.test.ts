@@ -1,38 +1,21 @@
 import { readFileSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type LearningSection, parseCatalogue } from '../../src/models/lumid-models';
 import type { SqlStatement } from '../../src/platform/sqlite/types';
 import { baseUrl } from './support/app';
 import { axeViolations } from './support/axe';
-import { AppDatabase } from './support/database';
+import type { AppDatabase } from './support/database';
+import { pointsRows } from './support/learner-rows';
 import { createProfile, home, profile, welcome } from './support/screens';
-import { newContextForEachTest } from './support/session';
+import { newAppPageForEachTest } from './support/session';
 
-let context: BrowserContext;
 let page: Page;
 let database: AppDatabase;
 
-newContextForEachTest(async (created) => {
-  context = created;
-  database = new AppDatabase(baseUrl());
-  page = await context.newPage();
+newAppPageForEachTest((app) => {
+  ({ page, database } = app);
 });
-
-/** Rows worth `points` (a multiple of 10): initiatives of 100, then stages of 10. */
-function pointsRows(points: number): SqlStatement[] {
-  const rows: SqlStatement[] = [];
-  for (let i = 0; i < Math.floor(points / 100); i++) {
-    rows.push({
-      sql: "INSERT INTO volunteer VALUES (?, ?, NULL, '2025-01-01', 100)",
-      bind: [`vol-${i}`, `مبادرة ${i}`],
-    });
-  }
-  for (let i = 0; i < (points % 100) / 10; i++) {
-    rows.push({ sql: "INSERT INTO progress VALUES (?, 'old', ?, 1, '2025-01-01')", bind: [`old:s${i}`, `s${i}`] });
-  }
-  return rows;
-}
 
 async function openHome(points: number, extra: SqlStatement[] = []): Promise<void> {
   await database.seed(page, [
@@ -46,10 +29,11 @@ async function openHome(points: number, extra: SqlStatement[] = []): Promise<voi
 }
 
 const text = (selector: string) => page.locator(selector).first().textContent();
+/** The share of the bar that its fill covers, as drawn. */
 const fill = (selector: string) =>
   page
     .locator(`${selector} .bar__fill`)
-    .evaluate((el) => Number(getComputedStyle(el.parentElement as Element).getPropertyValue('--fill')));
+    .evaluate((el) => el.getBoundingClientRect().width / (el.parentElement as Element).getBoundingClientRect().width);
 
 describe('home figures', () => {
   it.each([
@@ -72,6 +56,17 @@ describe('home figures', () => {
       'اجمع 800 نقطة واحصل على شهادتك (تبقى 700)',
       '13%',
       0.13,
+    ],
+    // 460 ÷ 800 is 57.5 %, which floating point makes 57.4999…: the figure shown is 58.
+    [
+      460,
+      'المستوى الثالث · مثابر',
+      '24%',
+      'تبقى 190 نقطة للمستوى التالي «متميز»',
+      0.24,
+      'اجمع 800 نقطة واحصل على شهادتك (تبقى 340)',
+      '58%',
+      0.58,
     ],
     [
       790,
@@ -111,10 +106,10 @@ describe('home figures', () => {
       expect(await text('.home-screen__level-title')).toBe(levelTitle);
       expect(await text('.home-screen__level-percent')).toBe(levelPercent);
       expect(await text('.home-screen__level-note')).toBe(levelNote);
-      expect(await fill('.bar--level')).toBeCloseTo(levelFill, 5);
+      expect(await fill('.bar--level')).toBeCloseTo(levelFill, 3);
       expect(await text('.home-screen__banner-subtitle')).toBe(subtitle);
       expect(await text('.home-screen__banner-percent')).toBe(certPercent);
-      expect(await fill('.bar--certificate')).toBeCloseTo(certFill, 5);
+      expect(await fill('.bar--certificate')).toBeCloseTo(certFill, 3);
     },
   );
 

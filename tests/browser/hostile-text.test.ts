@@ -1,34 +1,23 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { SqlStatement } from '../../src/platform/sqlite/types';
-import { baseUrl, watchErrors } from './support/app';
-import { AppDatabase } from './support/database';
+import { baseUrl } from './support/app';
+import type { AppDatabase } from './support/database';
 import { home, welcome } from './support/screens';
-import { newContextForEachTest } from './support/session';
+import { newAppPageForEachTest } from './support/session';
 
-let context: BrowserContext;
 let page: Page;
 let database: AppDatabase;
-let errors: string[];
-let missing: string[];
 
-newContextForEachTest(
-  async (created) => {
-    context = created;
-    database = new AppDatabase(baseUrl());
-    page = await context.newPage();
-    // The narrowest common phone, at the largest text.
-    await page.setViewportSize({ width: 360, height: 740 });
-    errors = watchErrors(page);
-    missing = [];
-    page.on('response', (response) => {
-      if (response.status() === 404) missing.push(new URL(response.url()).pathname);
-    });
+newAppPageForEachTest(
+  (app) => {
+    ({ page, database } = app);
   },
-  () => {
+  {
+    // The narrowest common phone, at the largest text.
+    contextOptions: { viewport: { width: 360, height: 740 } },
     // A data page may ask for an icon the site does not have; nothing else may be missing.
-    expect(missing.filter((path) => path !== '/favicon.ico')).toEqual([]);
-    expect(errors.filter((error) => !error.includes('404'))).toEqual([]);
+    allowMissing: (path) => path === '/favicon.ico',
   },
 );
 

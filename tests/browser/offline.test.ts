@@ -1,16 +1,15 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startStaticServer } from '../../scripts/static-server.mjs';
-import { baseUrl, watchErrors } from './support/app';
+import { baseUrl } from './support/app';
 import { createProfile, home, welcome } from './support/screens';
-import { newContextForEachTest } from './support/session';
+import { newAppPageForEachTest } from './support/session';
 
-let context: BrowserContext;
 let page: Page;
+let errors: string[];
 
-newContextForEachTest(async (created) => {
-  context = created;
-  page = await context.newPage();
+newAppPageForEachTest((app) => {
+  ({ page, errors } = app);
 });
 
 describe('offline', () => {
@@ -28,7 +27,7 @@ describe('offline', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await server.close();
     expect((await fetch(`${server.url}/`).catch(() => undefined))?.ok).toBeUndefined();
-    const errors = watchErrors(page);
+    const offlineFrom = errors.length;
     await page.reload();
     await welcome.create(page).waitFor();
     await createProfile(page, 'مريم', 'طفل');
@@ -40,7 +39,8 @@ describe('offline', () => {
     await page.reload();
     await welcome.existing(page).click();
     await home.sectionsHeading(page).waitFor();
-    expect(errors).toEqual([]);
+    // Not even a missing file once the network has gone.
+    expect(errors.slice(offlineFrom)).toEqual([]);
   });
 
   it('ships a manifest for installing in Arabic, right to left', async () => {

@@ -1,21 +1,26 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type LearningSection, parseCatalogue, type SectionStage } from '../../src/models/lumid-models';
-import { stageSpeech } from '../../src/screens/section-screen';
-import { baseUrl } from './support/app';
+import { type LearningSection, parseCatalogue } from '../../src/models/lumid-models';
+import { baseUrl, settle } from './support/app';
 import { axeViolations } from './support/axe';
+import { listeningSentences } from './support/listening-stage';
 import { home, welcome } from './support/screens';
 import { type AppPage, newAppPageForEachTest } from './support/session';
 import { endPiece, failSpeaking, finishSpeaking, installScriptedSpeech, spoken } from './support/speech';
 
 const catalogue = parseCatalogue(readFileSync('public/assets/content/sections.json', 'utf8'));
 const section = catalogue.find((s) => s.id === 'communication') as LearningSection;
-const firstStage = stageSpeech(section.stages[0] as SectionStage);
 // The stage with the most text, so that reading it runs past the bottom of the screen.
 const longest = catalogue
-  .flatMap((s) => s.stages.map((stage, index) => ({ section: s, index, text: stageSpeech(stage) })))
-  .reduce((a, b) => (b.text.text.length > a.text.text.length ? b : a));
+  .flatMap((s) =>
+    s.stages.map((stage, index) => ({
+      section: s,
+      index,
+      length: `${stage.title}. ${stage.paragraphs.join(' ')}`.length,
+    })),
+  )
+  .reduce((a, b) => (b.length > a.length ? b : a));
 
 let app: AppPage;
 newAppPageForEachTest(
@@ -48,17 +53,30 @@ async function openSection(
 const marked = (page: Page) => page.locator('.read-along__sentence[data-marked]');
 const markedText = async (page: Page) => (await marked(page).allTextContents()).join(' ');
 const play = (page: Page) => page.getByRole('button', { name: 'تشغيل القراءة' });
-const pieceText = (index: number) => firstStage.pieces[index]?.text ?? '';
-
-/** Two frames: what a start event set off has been drawn. */
-const settle = (page: Page) =>
-  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+const pieceText = (index: number) => listeningSentences[index] ?? '';
+/** How many sentences the stage shown is read in, and the text of one, as the page draws them. */
+const sentenceCount = (page: Page) =>
+  page
+    .locator('.section-screen__stage .read-along__sentence')
+    .evaluateAll((nodes) => new Set(nodes.map((node) => (node as HTMLElement).dataset.piece)).size);
+const sentenceText = async (page: Page, index: number) =>
+  (await page.locator(`.section-screen__stage .read-along__sentence[data-piece="${index}"]`).allTextContents()).join(
+    ' ',
+  );
 
 describe('the sentence read aloud is marked', () => {
   it('follows the engine from the title through each sentence, and goes when reading ends', async () => {
     const { page } = app;
     await openSection(page);
+    // Drawn sentence by sentence, the title without its stop.
+    expect(await Promise.all(listeningSentences.map((_, index) => sentenceText(page, index)))).toEqual([
+      section.stages[0]?.title,
+      ...listeningSentences.slice(1),
+    ]);
+    expect(await sentenceCount(page)).toBe(listeningSentences.length);
     await play(page).click();
+    // Heard sentence by sentence, one utterance each.
+    await expect.poll(async () => (await spoken(page)).map((u) => u.text)).toEqual(listeningSentences);
     // The title is read first ("العنوان." is spoken; the heading shows it without the stop).
     await expect.poll(() => markedText(page)).toBe(section.stages[0]?.title);
     await expect(marked(page).count()).resolves.toBe(1);
@@ -156,9 +174,10 @@ describe('the marked sentence is kept in view', () => {
     await openSection(page, { of: longest.section, stage: longest.index, fontScale: 1.25 });
     await play(page).click();
     const scrolls: number[] = [];
-    for (let index = 1; index < longest.text.pieces.length; index++) {
+    const count = await sentenceCount(page);
+    for (let index = 1; index < count; index++) {
       await endPiece(page);
-      await expect.poll(() => markedText(page)).toBe(longest.text.pieces[index]?.text);
+      await expect.poll(() => markedText(page)).toBe(await sentenceText(page, index));
       await settle(page);
       expect(await inView(page), `sentence ${index}`).toBe(true);
       const where = await marked(page)
@@ -195,7 +214,7 @@ describe('the marked sentence is kept in view', () => {
     await page.mouse.move(200, 500);
     await page.mouse.wheel(0, -5000);
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
-    const count = longest.text.pieces.length;
+    const count = await sentenceCount(page);
     // The learner goes on scrolling (at the top, the page stays) as each sentence starts.
     for (let index = 1; index < count - 2; index++) {
       await page.mouse.wheel(0, -100);
@@ -209,7 +228,7 @@ describe('the marked sentence is kept in view', () => {
     // A tap hands the page back to the reading: the next sentence is brought into view.
     await page.locator('.title-bar__title').locator('visible=true').click();
     await endPiece(page);
-    await expect.poll(() => markedText(page)).toBe(longest.text.pieces[count - 1]?.text);
+    await expect.poll(() => markedText(page)).toBe(await sentenceText(page, count - 1));
     await expect.poll(() => inView(page)).toBe(true);
   });
 
@@ -227,9 +246,10 @@ describe('the marked sentence is kept in view', () => {
       const controls = ['إيقاف القراءة مؤقتاً', 'إيقاف القراءة'].map((name) =>
         page.getByRole('button', { name, exact: true }),
       );
-      for (let index = 1; index < longest.text.pieces.length; index++) {
+      const count = await sentenceCount(page);
+      for (let index = 1; index < count; index++) {
         await endPiece(page);
-        await expect.poll(() => markedText(page)).toBe(longest.text.pieces[index]?.text);
+        await expect.poll(() => markedText(page)).toBe(await sentenceText(page, index));
         await settle(page);
         const bar = await page.locator('.screen-slot:not([hidden]) .title-bar').boundingBox();
         for (const control of controls) {
@@ -262,7 +282,7 @@ describe('"اقرأ من هنا"', () => {
     await sentence(page, 3).click();
     await offer(page).click();
     await expect.poll(() => markedText(page)).toBe(pieceText(3));
-    expect(await lastUtterances(page, before)).toEqual(firstStage.pieces.slice(3).map((piece) => piece.text));
+    expect(await lastUtterances(page, before)).toEqual(listeningSentences.slice(3));
     await expect(offer(page).count()).resolves.toBe(0);
     // Still reading, and ending once at the end of the stage.
     await page.getByRole('button', { name: 'إيقاف القراءة مؤقتاً' }).waitFor();
@@ -289,7 +309,7 @@ describe('"اقرأ من هنا"', () => {
     expect(await axeViolations(page)).toEqual([]);
     await offer(page).click();
     await expect.poll(() => markedText(page)).toBe(pieceText(2));
-    expect((await spoken(page)).map((u) => u.text)).toEqual(firstStage.pieces.slice(2).map((piece) => piece.text));
+    expect((await spoken(page)).map((u) => u.text)).toEqual(listeningSentences.slice(2));
   });
 
   it('Escape closes the offer without reading', async () => {

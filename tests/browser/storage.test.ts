@@ -2,22 +2,20 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { schemaVersion } from '../../src/services/database-service';
-import { baseUrl, openApp, watchErrors } from './support/app';
-import { AppDatabase } from './support/database';
+import { openApp } from './support/app';
+import type { AppDatabase } from './support/database';
 import { welcome } from './support/screens';
-import { newContextForEachTest } from './support/session';
+import { newAppPageForEachTest } from './support/session';
 
-let context: BrowserContext;
 let page: Page;
 let database: AppDatabase;
+let errors: string[];
 
-newContextForEachTest(async (created) => {
-  context = created;
-  database = new AppDatabase(baseUrl());
-  page = await context.newPage();
+newAppPageForEachTest((app) => {
+  ({ page, database, errors } = app);
 });
 
 const welcomeShown = (p: Page) => welcome.create(p).waitFor();
@@ -25,7 +23,6 @@ const openings = async (p: Page) => (await database.query(p, 'SELECT count(*) AS
 
 describe('the store on the real database file', () => {
   it('initialises a new file and then draws the welcome screen', async () => {
-    const errors = watchErrors(page);
     await openApp(page);
     await welcomeShown(page);
     expect(errors).toEqual([]);

@@ -4,11 +4,11 @@ import { describe, expect, it } from 'vitest';
 import type { LearningSection } from '../../src/models/lumid-models';
 import { parseCatalogue } from '../../src/models/lumid-models';
 import type { SqlStatement } from '../../src/platform/sqlite/types';
-import { baseUrl, watchErrors } from './support/app';
+import { baseUrl } from './support/app';
 import { axeViolations } from './support/axe';
-import { AppDatabase } from './support/database';
+import type { AppDatabase } from './support/database';
 import { home, welcome } from './support/screens';
-import { newContextForEachTest } from './support/session';
+import { newAppPageForEachTest } from './support/session';
 import { failSpeaking, finishSpeaking, installScriptedSpeech, removeSpeech, spoken } from './support/speech';
 
 const catalogue = parseCatalogue(readFileSync('public/assets/content/sections.json', 'utf8'));
@@ -22,17 +22,10 @@ const stageText = (index: number) => {
 let context: BrowserContext;
 let page: Page;
 let database: AppDatabase;
-let errors: string[];
 
-newContextForEachTest(
-  async (created) => {
-    context = created;
-    database = new AppDatabase(baseUrl());
-  },
-  () => {
-    expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
-  },
-);
+newAppPageForEachTest((app) => {
+  ({ context, page, database } = app);
+});
 
 async function openSection(
   options: {
@@ -45,8 +38,6 @@ async function openSection(
 ) {
   if (options.noSpeech) await removeSpeech(context);
   else await installScriptedSpeech(context, options.voices ?? ['ar-SA']);
-  page = await context.newPage();
-  errors = watchErrors(page);
   await database.seed(page, [
     { sql: "INSERT INTO profile VALUES (1, 'سلمى', 'youth', '2025-01-01')" },
     {

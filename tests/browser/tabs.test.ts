@@ -1,28 +1,31 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, watchErrors } from './support/app';
+import { baseUrl } from './support/app';
 import { axeViolations } from './support/axe';
-import { AppDatabase } from './support/database';
 import { createProfile, home, welcome } from './support/screens';
-import { newContextForEachTest } from './support/session';
+import { type AppPage, newAppPageForEachTest } from './support/session';
 
-let context: BrowserContext;
+let app: AppPage;
+let opened = 0;
 
-newContextForEachTest(async (created) => {
-  context = created;
-});
-
-// SQLite logs each open it retries while the last owner's handles are let go.
-const unexpected = (errors: string[]) =>
-  errors.filter((e) => !e.includes('404') && !/opfs-sahpool: NoModificationAllowedError/.test(e));
+// Every tab's errors fail the test, as the helper collects them.
+newAppPageForEachTest(
+  (created) => {
+    app = created;
+    opened = 0;
+  },
+  // SQLite logs each open it retries while the last owner's handles are let go.
+  { allow: (error) => /opfs-sahpool: NoModificationAllowedError/.test(error) },
+);
 
 const notice = (page: Page) => page.getByRole('heading', { name: 'التطبيق مفتوح في نافذة أخرى' });
 
-async function openTab(): Promise<{ page: Page; errors: string[] }> {
-  const page = await context.newPage();
-  const errors = watchErrors(page);
+/** The app in a tab of its own: the helper's page first, then a new one each time. */
+async function openTab(): Promise<{ page: Page }> {
+  const page = opened === 0 ? app.page : await app.openPage();
+  opened += 1;
   await page.goto(`${baseUrl()}/`);
-  return { page, errors };
+  return { page };
 }
 
 describe('one owner of the database across tabs', () => {
@@ -43,7 +46,6 @@ describe('one owner of the database across tabs', () => {
     await welcome.existing(first.page).click();
     await first.page.getByRole('img', { name: 'مجموع نقاطك 10 نقطة' }).locator('visible=true').waitFor();
     await notice(second.page).waitFor();
-    expect(unexpected([...first.errors, ...second.errors])).toEqual([]);
   });
 
   it('once the newer tab is closed, the older one says so and goes on here', async () => {
@@ -58,11 +60,10 @@ describe('one owner of the database across tabs', () => {
     await first.page.getByRole('button', { name: 'متابعة التعلم هنا' }).click();
     await welcome.existing(first.page).click();
     await home.sectionsHeading(first.page).waitFor();
-    expect(unexpected(first.errors)).toEqual([]);
   });
 
   it('five tabs reloading leave one owner, no raw error and an intact file', async () => {
-    const tabs: { page: Page; errors: string[] }[] = [];
+    const tabs: { page: Page }[] = [];
     for (let i = 0; i < 5; i++) tabs.push(await openTab());
     for (const tab of tabs) await tab.page.reload();
     // The tab that asked last owns the file: exactly one shows the app, the rest the notice.
@@ -80,10 +81,9 @@ describe('one owner of the database across tabs', () => {
       return states.sort().join(',');
     };
     await expect.poll(shown, { timeout: 20_000 }).toBe('app,notice,notice,notice,notice');
-    expect(unexpected(tabs.flatMap((tab) => tab.errors))).toEqual([]);
     for (const tab of tabs) await tab.page.close();
-    const checker = await context.newPage();
-    const rows = await new AppDatabase(baseUrl()).query(checker, 'PRAGMA integrity_check');
+    const checker = await app.openPage();
+    const rows = await app.database.query(checker, 'PRAGMA integrity_check');
     expect(rows).toEqual([{ integrity_check: 'ok' }]);
   });
 });

@@ -5,9 +5,8 @@ export { launchBrowser, newPhoneContext } from './browser';
 
 export const baseUrl = (): string => inject('baseUrl');
 
-/** Collects page errors so a test can assert that none happened. */
-export function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
+/** Collects page errors, into `errors` if given, so a test can assert that none happened. */
+export function watchErrors(page: Page, errors: string[] = []): string[] {
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);
@@ -18,3 +17,12 @@ export function watchErrors(page: Page): string[] {
 export async function openApp(page: Page): Promise<void> {
   await page.goto(`${baseUrl()}/`);
 }
+
+/** Lets the page finish what the last change set off: two frames and the tasks between them. */
+export const settle = (page: Page): Promise<void> =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => setTimeout(resolve, 0)), 0)),
+      ),
+  );

@@ -67,12 +67,3 @@ export const answerInstallPrompt = (page: Page, outcome: 'accepted' | 'dismissed
     (window as unknown as { __installPrompt: PromptProbe }).__installPrompt.answer?.(outcome);
     if (outcome === 'accepted') setTimeout(() => window.dispatchEvent(new Event('appinstalled')), 0);
   }, outcome);
-
-/** Lets the page finish what the last change set off: two frames and the tasks between them. */
-export const settle = (page: Page): Promise<void> =>
-  page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => setTimeout(resolve, 0)), 0)),
-      ),
-  );
