@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { parseCatalogue } from '../src/models/lumid-models';
+import type { WorkerRequest } from '../src/platform/sqlite/protocol';
 import type { SqlStatement } from '../src/platform/sqlite/types';
 import { launchProfile } from '../tests/browser/support/browser';
 import { AppDatabase } from '../tests/browser/support/database';
@@ -103,7 +104,7 @@ async function floor(page: Page, origin: string, workerUrl: string): Promise<num
         else reject(new Error(event.data.error.message));
       };
     });
-    worker.postMessage({ id: 1, type: 'open', options: { version: 1, create: [] } });
+    worker.postMessage({ id: 1, type: 'open', args: [{ version: 1, create: [] }] } satisfies WorkerRequest);
     const content = fetch('/assets/content/sections.json').then((response) => response.text());
     await Promise.all([opened, content]);
     const elapsed = performance.now();
