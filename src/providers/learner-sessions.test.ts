@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../config/app-config';
+import { totalPoints } from '../config/rules';
 import { sectionOrder } from '../models/lumid-models';
 import { sameName } from '../models/name-key';
 import { createMemoryDriver, loadSqlite, type MemoryDriver } from '../platform/sqlite/memory-driver';
@@ -7,7 +8,7 @@ import { databaseFileName } from '../platform/sqlite/protocol';
 import { DatabaseService, StoreReplacedError } from '../services/database-service';
 import { LearnerDirectory } from '../services/learner-directory';
 import { LearnerSessions } from './learner-sessions';
-import { LumidProvider, totalPoints } from './lumid-provider';
+import { LumidProvider } from './lumid-provider';
 
 const catalogue = sectionOrder.map((id, rank) => ({
   id,

@@ -1,11 +1,11 @@
 import { type RefObject, useEffect, useId, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { AppConfig } from '../config/app-config';
+import { isCertificateUnlocked, totalPoints } from '../config/rules';
 import { formatArabicDate } from '../models/arabic-date';
 import { limitCombiningMarks } from '../models/display-name';
 import { AgeGroup } from '../models/lumid-models';
 import type { ShareOutcome } from '../platform/share';
-import { isCertificateUnlocked, totalPoints } from '../providers/lumid-provider';
 import { useLumid, useLumidActions, useViewShown } from '../providers/use-lumid';
 import { CertificateService } from '../services/certificate-service';
 import { CertificateTexts } from '../services/certificate-texts';

@@ -1,8 +1,8 @@
 import { useCallback, useSyncExternalStore } from 'react';
+import { totalPoints } from '../config/rules';
 import { BackupRecord } from '../models/backup-record';
 import { backupLog } from '../platform/backup-log';
 import { type DeviceKeeping, installAndStorage } from '../platform/install-and-storage';
-import { totalPoints } from '../providers/lumid-provider';
 import { useLearners, useLumidActions } from '../providers/use-lumid';
 import { saveBackupFile, savedToDownloadsMessage } from './backup-file';
 import { useMessageBar } from './message-bar';
