@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { parseCatalogue } from '../src/models/lumid-models';
+import { parseCatalogue, quizKey, stageKey } from '../src/models/lumid-models';
 import type { WorkerRequest } from '../src/platform/sqlite/protocol';
 import type { SqlStatement } from '../src/platform/sqlite/types';
 import { launchProfile } from '../tests/browser/support/browser';
@@ -51,13 +51,13 @@ function largeDatabase(): SqlStatement[] {
     for (const stage of section.stages) {
       rows.push({
         sql: "INSERT INTO progress VALUES (?, ?, ?, 1, '2024-02-01T08:00:00.000')",
-        bind: [`${section.id}:${stage.id}`, section.id, stage.id],
+        bind: [stageKey(section.id, stage.id), section.id, stage.id],
       });
     }
     for (const question of section.questions) {
       rows.push({
         sql: "INSERT INTO quiz_results VALUES (?, ?, ?, 1, 40, '2024-02-01T08:00:00.000')",
-        bind: [`${section.id}:${question.id}`, section.id, question.id],
+        bind: [quizKey(section.id, question.id), section.id, question.id],
       });
     }
   }
