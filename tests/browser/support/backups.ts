@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { createMemoryDriver } from '../../../src/platform/sqlite/memory-driver';
 import { DatabaseService } from '../../../src/services/database-service';
-import { type SampleLearner, storeSampleLearner, storeVersion1Learner } from '../../../src/services/sample-learner';
+import { type SampleLearner, storeSampleLearner, storeVersion1Learner } from '../../support/sample-learner';
 import { withWorker } from './database';
 
 const folder = mkdtempSync(join(tmpdir(), 'lumid-backups-'));
