@@ -268,6 +268,7 @@ export class DatabaseService {
     });
   }
 
+  /** A named write: the statement the store commits for the same change, committed alone. */
   private write(statement: SqlStatement): Promise<void> {
     return this.commit([statement]);
   }
