@@ -170,14 +170,15 @@ export class LumidProvider {
     };
     const opening = profile ? this._recordSession(loaded, profile.ageGroup) : { next: loaded, writes: [] };
     const change = this.#withCertificate(opening);
+    let shown = loaded;
     try {
       await db.commit(change.writes, this.#lease);
-      this.#replace(change.next);
+      shown = change.next;
     } catch {
       // A device with no room left must still open the app: only this visit
       // goes uncounted, and the certificate is stored at the next change.
-      this.#replace(loaded);
     }
+    this.#replace(shown);
   }
 
   /** Parsed whole before anything is installed: a bad file leaves the catalogue empty. */
@@ -297,8 +298,13 @@ export class LumidProvider {
    */
   updateSettings(settings: AccessibilitySettings): Promise<void> {
     return this.#serial(async () => {
-      this.#replace({ ...this.#state.get(), settings });
-      await this.#database.commit([DatabaseWrites.saveSettings(settings)], this.#lease);
+      const next = { ...this.#state.get(), settings };
+      try {
+        await this.#database.commit([DatabaseWrites.saveSettings(settings)], this.#lease);
+      } finally {
+        // Kept and shown also when the write failed: the screens never flip back.
+        this.#replace(next);
+      }
     });
   }
 
