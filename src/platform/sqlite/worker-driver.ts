@@ -1,4 +1,4 @@
-import { fromWorkerError, type WorkerReply, type WorkerRequest } from './protocol';
+import { fromWorkerError, type WorkerNotice, type WorkerReply, type WorkerRequest } from './protocol';
 import {
   type OperationArgs,
   type OperationCall,
@@ -15,8 +15,10 @@ export function createWorkerDriver(worker: Worker): SqlDriver {
   let nextId = 1;
   const pending = new Map<number, Pending>();
 
-  worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
+  worker.addEventListener('message', (event: MessageEvent<WorkerReply | WorkerNotice>) => {
     const reply = event.data;
+    // A notice answers no call; main.tsx listens for those.
+    if (!('id' in reply)) return;
     const waiting = pending.get(reply.id);
     if (!waiting) return;
     pending.delete(reply.id);
