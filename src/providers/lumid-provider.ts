@@ -298,13 +298,10 @@ export class LumidProvider {
    */
   updateSettings(settings: AccessibilitySettings): Promise<void> {
     return this.#serial(async () => {
-      const next = { ...this.#state.get(), settings };
-      try {
-        await this.#database.commit([DatabaseWrites.saveSettings(settings)], this.#lease);
-      } finally {
-        // Kept and shown also when the write failed: the screens never flip back.
-        this.#replace(next);
-      }
+      // In memory before the write, so that a change made while it is stored
+      // builds on this one; kept when the write fails, so nothing flips back.
+      this.#replace({ ...this.#state.get(), settings });
+      await this.#database.commit([DatabaseWrites.saveSettings(settings)], this.#lease);
     });
   }
 
