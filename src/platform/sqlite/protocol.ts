@@ -58,7 +58,7 @@ function perform<K extends OperationName>(
 export async function answer(
   operations: SqlDriver,
   request: WorkerRequest,
-): Promise<Readonly<{ reply: WorkerReply; transfer: Transferable[] }>> {
+): Promise<Readonly<{ reply: WorkerReply; transfer: ArrayBufferLike[] }>> {
   try {
     const value = await perform(operations, request);
     const reply: WorkerReply = { id: request.id, ok: true, value };
