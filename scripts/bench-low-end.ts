@@ -5,6 +5,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
+import type { WorkerCall } from '../src/platform/sqlite/protocol';
 import { learnerSchema } from '../src/services/database-service';
 import { launchProfile } from '../tests/browser/support/browser';
 import { AppDatabase } from '../tests/browser/support/database';
@@ -134,7 +135,7 @@ async function floorPage(page: Page, origin: string, workerUrl: string): Promise
     async ({ url, open }) => {
       const worker = new Worker(url, { type: 'module' });
       let id = 0;
-      const call = (message: object) =>
+      const call = (message: WorkerCall) =>
         new Promise<void>((resolve, reject) => {
           const mine = ++id;
           worker.addEventListener('message', function answer(event) {
@@ -147,9 +148,9 @@ async function floorPage(page: Page, origin: string, workerUrl: string): Promise
         });
       const content = fetch('/assets/content/sections.json').then((response) => response.text());
       // A new file gets its tables, as the app's first start makes them.
-      await call({ type: 'open', options: open });
+      await call({ type: 'open', args: [open] });
       const tables = ['profile', 'progress', 'quiz_results', 'volunteer', 'usage_log', 'settings', 'certificate'];
-      await Promise.all(tables.map((table) => call({ type: 'all', sql: `SELECT * FROM ${table}`, bind: [] })));
+      await Promise.all(tables.map((table) => call({ type: 'all', args: [`SELECT * FROM ${table}`] })));
       JSON.parse(await content);
       const elapsed = performance.now();
       worker.terminate();

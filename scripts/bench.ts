@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { parseCatalogue } from '../src/models/lumid-models';
+import { parseCatalogue, quizKey, stageKey } from '../src/models/lumid-models';
+import type { WorkerRequest } from '../src/platform/sqlite/protocol';
 import type { SqlStatement } from '../src/platform/sqlite/types';
 import { launchProfile } from '../tests/browser/support/browser';
 import { AppDatabase } from '../tests/browser/support/database';
@@ -50,13 +51,13 @@ function largeDatabase(): SqlStatement[] {
     for (const stage of section.stages) {
       rows.push({
         sql: "INSERT INTO progress VALUES (?, ?, ?, 1, '2024-02-01T08:00:00.000')",
-        bind: [`${section.id}:${stage.id}`, section.id, stage.id],
+        bind: [stageKey(section.id, stage.id), section.id, stage.id],
       });
     }
     for (const question of section.questions) {
       rows.push({
         sql: "INSERT INTO quiz_results VALUES (?, ?, ?, 1, 40, '2024-02-01T08:00:00.000')",
-        bind: [`${section.id}:${question.id}`, section.id, question.id],
+        bind: [quizKey(section.id, question.id), section.id, question.id],
       });
     }
   }
@@ -103,7 +104,7 @@ async function floor(page: Page, origin: string, workerUrl: string): Promise<num
         else reject(new Error(event.data.error.message));
       };
     });
-    worker.postMessage({ id: 1, type: 'open', options: { version: 1, create: [] } });
+    worker.postMessage({ id: 1, type: 'open', args: [{ version: 1, create: [] }] } satisfies WorkerRequest);
     const content = fetch('/assets/content/sections.json').then((response) => response.text());
     await Promise.all([opened, content]);
     const elapsed = performance.now();

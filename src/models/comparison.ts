@@ -1,7 +1,7 @@
 // The comparison dashboard's figures: the learner's own data mixed into small
 // built-in reference tables, since the app never sees another learner.
 import { clamp, percentOf, roundHalfAwayFromZero } from './figures';
-import { AgeGroup, type DayPeriod, type UsageLogEntry } from './lumid-models';
+import { AgeGroup, DayPeriod, type UsageLogEntry } from './lumid-models';
 
 export type VisitFilter = 'all' | AgeGroup;
 
@@ -53,11 +53,11 @@ export function countVisits(filter: VisitFilter, usageLog: readonly UsageLogEntr
   const counts: Record<DayPeriod, number> = { morning: 0, noon: 0, evening: 0 };
   const groups = filter === 'all' ? AgeGroup.values : [filter];
   for (const group of groups) {
-    for (const period of DayPeriods) counts[period] += referenceVisitCounts[group][period];
+    for (const period of DayPeriod.values) counts[period] += referenceVisitCounts[group][period];
   }
   for (const entry of usageLog) {
     if (filter !== 'all' && entry.ageGroup !== filter) continue;
-    if (isDayPeriod(entry.period)) counts[entry.period] += 1;
+    if (DayPeriod.is(entry.period)) counts[entry.period] += 1;
   }
   const total = clamp(counts.morning + counts.noon + counts.evening, 1, 999_999);
   const share = (count: number) => percentOf(count, total);
@@ -66,9 +66,6 @@ export function countVisits(filter: VisitFilter, usageLog: readonly UsageLogEntr
     shares: { morning: share(counts.morning), noon: share(counts.noon), evening: share(counts.evening) },
   };
 }
-
-const DayPeriods = ['morning', 'noon', 'evening'] as const satisfies readonly DayPeriod[];
-const isDayPeriod = (value: string): value is DayPeriod => (DayPeriods as readonly string[]).includes(value);
 
 /** A period bar's fill of its box, never below 0.15. */
 export const periodFill = (share: number): number => clamp(share / 100, 0.15, 1);

@@ -104,6 +104,7 @@ const periodLabels: Readonly<Record<string, string>> = {
 
 export const DayPeriod = {
   values: ['morning', 'noon', 'evening'] as const satisfies readonly DayPeriod[],
+  is: (value: unknown): value is DayPeriod => (DayPeriod.values as readonly unknown[]).includes(value),
   label: (period: string): string | undefined => periodLabels[period],
 };
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../config/app-config';
+import { totalPoints } from '../config/rules';
 import { BackupRecord } from '../models/backup-record';
 import { sectionOrder } from '../models/lumid-models';
 import { sameName } from '../models/name-key';
@@ -9,7 +10,7 @@ import { DatabaseService, StoreReplacedError } from '../services/database-servic
 import { LearnerDirectory } from '../services/learner-directory';
 import type { BackupLog } from './device-services';
 import { LearnerSessions } from './learner-sessions';
-import { LumidProvider, totalPoints } from './lumid-provider';
+import { LumidProvider } from './lumid-provider';
 import { scriptedDeviceServices } from './scripted-device-services';
 
 const catalogue = sectionOrder.map((id, rank) => ({

@@ -1,10 +1,13 @@
 // The device's several learners: who is open, adding, opening, erasing and restoring one.
 import { AppConfig } from '../config/app-config';
+import { totalPoints } from '../config/rules';
 import type { AgeGroup } from '../models/lumid-models';
+import { type ObservableValue, observableValue } from '../models/observable-value';
+import { serialQueue } from '../models/serial-queue';
 import { newLearnerFileName } from '../platform/sqlite/protocol';
 import type { DatabaseService } from '../services/database-service';
 import type { CheckedLearner, Learner, LearnerDirectory } from '../services/learner-directory';
-import { type LumidProvider, totalPoints } from './lumid-provider';
+import type { LumidProvider } from './lumid-provider';
 
 /** One learner's card on the chooser. */
 export type LearnerCard = CheckedLearner & Readonly<{ points: number; isOpen: boolean }>;
@@ -37,14 +40,13 @@ export type SessionOptions = Readonly<{
  * learner is ever shown while another's is open.
  */
 export class LearnerSessions {
-  #session: Session;
-  readonly #listeners = new Set<() => void>();
+  readonly #session: ObservableValue<Session>;
   readonly #options: SessionOptions;
-  #queue: Promise<unknown> = Promise.resolve();
+  readonly #queue = serialQueue();
 
   constructor(options: SessionOptions, store: LumidProvider) {
     this.#options = options;
-    this.#session = { id: 1, store, first: 'welcome' };
+    this.#session = observableValue<Session>({ id: 1, store, first: 'welcome' });
   }
 
   /** The file to open at start-up: the learner opened last, or the only file there is. */
@@ -60,17 +62,12 @@ export class LearnerSessions {
     }
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.#session.subscribe(listener);
 
-  getSnapshot = (): Session => this.#session;
+  getSnapshot = (): Session => this.#session.get();
 
   get store(): LumidProvider {
-    return this.#session.store;
+    return this.#session.get().store;
   }
 
   /** The open learner's file: what the device keeps about them beside it goes by this name. */
@@ -305,14 +302,11 @@ export class LearnerSessions {
   }
 
   #switch(store: LumidProvider, first: Session['first']): void {
-    this.#session = { id: this.#session.id + 1, store, first };
-    for (const listener of [...this.#listeners]) listener();
+    this.#session.set({ id: this.#session.get().id + 1, store, first });
   }
 
   #serial<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.#queue.then(task);
-    this.#queue = result.catch(() => undefined);
-    return result;
+    return this.#queue.run(task);
   }
 
   #now(): Date {

@@ -484,6 +484,29 @@ describe('a failed write', () => {
     expect(store.getState().settings).toBe(wanted);
   });
 
+  it('shows new settings while they are being stored, so a second change made then builds on them', async () => {
+    const { store, driver } = await start();
+    // The first write waits until let go, as on a slow device.
+    const run = driver.run;
+    let letGo = () => {};
+    const held = new Promise<void>((resolve) => {
+      letGo = resolve;
+    });
+    driver.run = async (sql, bind) => {
+      await held;
+      return run(sql, bind);
+    };
+    const contrast = store.updateSettings({ ...store.settings, highContrast: true });
+    await expect.poll(() => store.settings.highContrast).toBe(true);
+    // The learner taps the next switch before the first one is stored.
+    const larger = store.updateSettings({ ...store.settings, fontScale: 1.25 });
+    letGo();
+    await Promise.all([contrast, larger]);
+    const wanted = { fontScale: 1.25, highContrast: true, autoReadAudio: false, easyRead: false };
+    expect(store.settings).toEqual(wanted);
+    expect((await start({ driver })).store.settings).toEqual(wanted);
+  });
+
   it('still starts when the opening cannot be recorded, with the stored data and no new visit', async () => {
     const driver = await createMemoryDriver();
     const database = new DatabaseService(() => driver);

@@ -1,6 +1,13 @@
 // The store: the open learner's journey as one private immutable state, one transaction per named operation.
 import { AppConfig, type LevelProgress } from '../config/app-config';
-import { percentOf } from '../models/figures';
+import {
+  currentDayPeriod,
+  isCertificateUnlocked,
+  levelProgress,
+  type SectionProgress,
+  sectionProgress,
+  totalPoints,
+} from '../config/rules';
 import {
   AccessibilitySettings,
   type AgeGroup,
@@ -20,18 +27,12 @@ import {
   type VolunteerEntry,
   volunteerId,
 } from '../models/lumid-models';
+import { observableValue } from '../models/observable-value';
+import { serialQueue } from '../models/serial-queue';
 import { wellFormed } from '../models/text-cut';
 import type { SqlStatement } from '../platform/sqlite/types';
 import type { BackupProblem } from '../services/backup-check';
 import { type DatabaseService, DatabaseWrites, StoreReplacedError } from '../services/database-service';
-
-export type SectionProgress = Readonly<{
-  completedStagesCount: number;
-  correctQuizCount: number;
-  percent: number;
-  totalQuizCount: number;
-  totalStagesCount: number;
-}>;
 
 export type QuizAnswerResult = Readonly<{ alreadyAwardedBefore: boolean; pointsAwardedNow: number }>;
 
@@ -77,50 +78,8 @@ export type ProviderOptions = Readonly<{
 export const volunteerTooShort = `يرجى كتابة وصف واضح للمبادرة (${AppConfig.initiativeMinLength} أحرف على الأقل).`;
 export const volunteerDuplicate = 'تم توثيق هذه المبادرة سابقاً! أضف مبادرة جديدة لجمع نقاط إضافية.';
 
-// -- rules computed from a state ------------------------------------------
-
-export function totalPoints(state: Pick<LumidState, 'completedStages' | 'quizResults' | 'volunteerEntries'>): number {
-  let total = state.completedStages.size * AppConfig.stagePoints;
-  for (const record of state.quizResults.values()) if (record.isCorrect) total += record.pointsAwarded;
-  for (const entry of state.volunteerEntries) total += entry.points;
-  return total;
-}
-
-export const levelProgress = (state: LumidState): LevelProgress => AppConfig.computeLevelProgress(totalPoints(state));
-
-export const isCertificateUnlocked = (state: LumidState): boolean =>
-  state.certificate.unlocked || totalPoints(state) >= AppConfig.certificateThreshold;
-
-export const correctAnswerCount = (state: LumidState): number => {
-  let count = 0;
-  for (const record of state.quizResults.values()) if (record.isCorrect) count += 1;
-  return count;
-};
-
-export function sectionProgress(state: LumidState, section: LearningSection): SectionProgress {
-  const completedStagesCount = section.stages.filter((stage) =>
-    state.completedStages.has(stageKey(section.id, stage.id)),
-  ).length;
-  const correctQuizCount = section.questions.filter(
-    (question) => state.quizResults.get(quizKey(section.id, question.id))?.isCorrect === true,
-  ).length;
-  const totalStagesCount = section.stages.length;
-  const totalQuizCount = section.questions.length;
-  const percent = percentOf(completedStagesCount + correctQuizCount, totalStagesCount + totalQuizCount);
-  return { completedStagesCount, correctQuizCount, percent, totalQuizCount, totalStagesCount };
-}
-
-export function currentDayPeriod(time: Date): DayPeriod {
-  const hour = time.getHours();
-  if (hour >= 5 && hour <= 11) return 'morning';
-  if (hour >= 12 && hour <= 16) return 'noon';
-  return 'evening';
-}
-
 /** A state change and the statements that store it, all in one transaction. */
 type Change = Readonly<{ next: LumidState; writes: readonly SqlStatement[] }>;
-
-type Listener = () => void;
 
 /**
  * The one holder of the learner's state. Each action builds its statements,
@@ -130,12 +89,11 @@ type Listener = () => void;
  * state the one before it left.
  */
 export class LumidProvider {
-  #state: LumidState = initialState;
+  readonly #state = observableValue<LumidState>(initialState);
   readonly #database: DatabaseService;
   readonly #readContent: () => Promise<string>;
   readonly #now: () => Date;
-  readonly #listeners = new Set<Listener>();
-  #queue: Promise<unknown> = Promise.resolve();
+  readonly #queue = serialQueue();
   /** The journey this store was loaded from: once another is open, its actions are refused. */
   #lease: number | undefined;
 
@@ -148,22 +106,14 @@ export class LumidProvider {
   // -- observing --------------------------------------------------------
 
   /** Registers an observer; returns the function that removes it. */
-  subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.#state.subscribe(listener);
 
   /** The current state; a new value after every change, the same value until then. */
-  getState = (): LumidState => this.#state;
+  getState = (): LumidState => this.#state.get();
 
+  /** Replaces the state whole and tells every observer. */
   #replace(next: LumidState): void {
-    this.#state = Object.freeze({ ...next });
-  }
-
-  #notify(): void {
-    for (const listener of [...this.#listeners]) listener();
+    this.#state.set(Object.freeze({ ...next }));
   }
 
   /**
@@ -172,12 +122,10 @@ export class LumidProvider {
    * (its writes are refused again where they are stored).
    */
   #serial<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.#queue.then(() => {
+    return this.#queue.run(() => {
       if (this.#lease !== undefined && this.#lease !== this.#database.lease()) throw new StoreReplacedError();
       return task();
     });
-    this.#queue = result.catch(() => undefined);
-    return result;
   }
 
   /** Stores the change, adding the certificate when it crosses the threshold; then shows it. */
@@ -185,7 +133,6 @@ export class LumidProvider {
     const { next, writes } = this.#withCertificate(change);
     await this.#database.commit(writes, this.#lease);
     this.#replace(next);
-    this.#notify();
   }
 
   // -- start-up ---------------------------------------------------------
@@ -224,15 +171,15 @@ export class LumidProvider {
     };
     const opening = profile ? this._recordSession(loaded, profile.ageGroup) : { next: loaded, writes: [] };
     const change = this.#withCertificate(opening);
+    let shown = loaded;
     try {
       await db.commit(change.writes, this.#lease);
-      this.#replace(change.next);
+      shown = change.next;
     } catch {
       // A device with no room left must still open the app: only this visit
       // goes uncounted, and the certificate is stored at the next change.
-      this.#replace(loaded);
     }
-    this.#notify();
+    this.#replace(shown);
   }
 
   /** Parsed whole before anything is installed: a bad file leaves the catalogue empty. */
@@ -271,7 +218,7 @@ export class LumidProvider {
       // What the file will hold, so that memory and file never differ.
       const trimmed = wellFormed(name.trim());
       if (trimmed.length < AppConfig.nameMinLength) return;
-      const state = this.#state;
+      const state = this.#state.get();
       const profile: UserProfile = { name: trimmed, ageGroup, createdAt: state.profile?.createdAt ?? this.#now() };
       const saved: Change = { next: { ...state, profile }, writes: [DatabaseWrites.saveProfile(profile)] };
       if (state.profile) {
@@ -286,7 +233,7 @@ export class LumidProvider {
 
   completeStage(sectionId: string, stageId: string): Promise<boolean> {
     return this.#serial(async () => {
-      const state = this.#state;
+      const state = this.#state.get();
       const key = stageKey(sectionId, stageId);
       if (state.completedStages.has(key)) return false;
       const completion: StageCompletion = { sectionId, stageId, completedAt: this.#now() };
@@ -300,7 +247,7 @@ export class LumidProvider {
 
   recordQuizAnswer(sectionId: string, questionId: string, isCorrect: boolean): Promise<QuizAnswerResult> {
     return this.#serial(async () => {
-      const state = this.#state;
+      const state = this.#state.get();
       const key = quizKey(sectionId, questionId);
       const alreadyAwardedBefore = state.quizResults.get(key)?.isCorrect === true;
       const pointsAwardedNow = isCorrect && !alreadyAwardedBefore ? AppConfig.quizCorrectPoints : 0;
@@ -323,7 +270,7 @@ export class LumidProvider {
 
   addVolunteerEntry(text: string, sectionId?: string): Promise<VolunteerResult> {
     return this.#serial(async () => {
-      const state = this.#state;
+      const state = this.#state.get();
       const normalised = normaliseInitiative(wellFormed(text));
       if (normalised.length < AppConfig.initiativeMinLength) return { ok: false, error: volunteerTooShort };
       if (state.volunteerEntries.some((entry) => normaliseInitiative(entry.text) === normalised)) {
@@ -352,12 +299,10 @@ export class LumidProvider {
    */
   updateSettings(settings: AccessibilitySettings): Promise<void> {
     return this.#serial(async () => {
-      this.#replace({ ...this.#state, settings });
-      try {
-        await this.#database.commit([DatabaseWrites.saveSettings(settings)], this.#lease);
-      } finally {
-        this.#notify();
-      }
+      // In memory before the write, so that a change made while it is stored
+      // builds on this one; kept when the write fails, so nothing flips back.
+      this.#replace({ ...this.#state.get(), settings });
+      await this.#database.commit([DatabaseWrites.saveSettings(settings)], this.#lease);
     });
   }
 
@@ -365,7 +310,7 @@ export class LumidProvider {
   resetAllData(): Promise<void> {
     return this.#serial(() =>
       this.#apply({
-        next: { ...initialState, settings: this.#state.settings, sections: this.#state.sections },
+        next: { ...initialState, settings: this.#state.get().settings, sections: this.#state.get().sections },
         writes: DatabaseWrites.resetAll(),
       }),
     );
@@ -394,40 +339,40 @@ export class LumidProvider {
   // observe through the selector hook instead.
 
   get profile(): UserProfile | undefined {
-    return this.#state.profile;
+    return this.#state.get().profile;
   }
   get sections(): readonly LearningSection[] {
-    return this.#state.sections;
+    return this.#state.get().sections;
   }
   get completedStages(): ReadonlySet<string> {
-    return this.#state.completedStages;
+    return this.#state.get().completedStages;
   }
   get quizResults(): ReadonlyMap<string, QuizResultRecord> {
-    return this.#state.quizResults;
+    return this.#state.get().quizResults;
   }
   get volunteerEntries(): readonly VolunteerEntry[] {
-    return this.#state.volunteerEntries;
+    return this.#state.get().volunteerEntries;
   }
   get usageLog(): readonly UsageLogEntry[] {
-    return this.#state.usageLog;
+    return this.#state.get().usageLog;
   }
   get settings(): AccessibilitySettings {
-    return this.#state.settings;
+    return this.#state.get().settings;
   }
   get certificate(): CertificateRecord {
-    return this.#state.certificate;
+    return this.#state.get().certificate;
   }
   get totalPoints(): number {
-    return totalPoints(this.#state);
+    return totalPoints(this.#state.get());
   }
   get levelProgress(): LevelProgress {
-    return levelProgress(this.#state);
+    return levelProgress(this.#state.get());
   }
   get isCertificateUnlocked(): boolean {
-    return isCertificateUnlocked(this.#state);
+    return isCertificateUnlocked(this.#state.get());
   }
   sectionProgress(section: LearningSection): SectionProgress {
-    return sectionProgress(this.#state, section);
+    return sectionProgress(this.#state.get(), section);
   }
   currentDayPeriod(time: Date): DayPeriod {
     return currentDayPeriod(time);

@@ -1,11 +1,11 @@
 import { type RefObject, useEffect, useId, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { AppConfig } from '../config/app-config';
+import { isCertificateUnlocked, totalPoints } from '../config/rules';
 import { formatArabicDate } from '../models/arabic-date';
 import { limitCombiningMarks } from '../models/display-name';
 import { AgeGroup } from '../models/lumid-models';
 import { type CertificateFiles, type ShareOutcome, useDeviceServices } from '../providers/device-services';
-import { isCertificateUnlocked, totalPoints } from '../providers/lumid-provider';
 import { useLumid, useLumidActions } from '../providers/use-lumid';
 import { CertificateTexts } from '../services/certificate-texts';
 import { ImageIcon, PictureAsPdfIcon, ShareIcon } from '../widgets/certificate-icons';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ToggleButton, ToggleButtonGroup } from 'react-aria-components';
+import { correctAnswerCount, totalPoints } from '../config/rules';
 import { comparePoints, countVisits, periodFill, type VisitFilter } from '../models/comparison';
 import { AgeGroup, DayPeriod } from '../models/lumid-models';
-import { correctAnswerCount, totalPoints } from '../providers/lumid-provider';
 import { useLumid } from '../providers/use-lumid';
 import { FillBar } from '../widgets/fill-bar';
 import { InfoIcon } from '../widgets/settings-icons';

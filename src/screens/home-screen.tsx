@@ -1,8 +1,8 @@
 import { type Key, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
 import { AppConfig } from '../config/app-config';
+import { levelProgress, sectionProgress, totalPoints } from '../config/rules';
 import { AgeGroup, type LearningSection } from '../models/lumid-models';
-import { levelProgress, sectionProgress, totalPoints } from '../providers/lumid-provider';
 import { shallowEqual, useLumid } from '../providers/use-lumid';
 import { avatarLetter } from '../widgets/avatar-letter';
 import { afterPopupClosed, useBackButtonDismiss } from '../widgets/back-dismiss';

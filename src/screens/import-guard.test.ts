@@ -44,7 +44,7 @@ import { DatabaseWrites } from '../services/database-service.ts';
 import { createWorkerDriver } from '../platform/sqlite/worker-driver.ts';
 import type { SqlDriver } from '../platform/sqlite/types';
 import { openExternalLink } from '../platform/links';
-import { totalPoints } from '../providers/lumid-provider';
+import { totalPoints } from '../config/rules';
 export const used: unknown[] = [DatabaseService, DatabaseWrites, createWorkerDriver, openExternalLink, totalPoints];
 export type Used = SqlDriver;
 `;

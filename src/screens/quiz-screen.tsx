@@ -1,8 +1,9 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { AppConfig } from '../config/app-config';
+import { totalPoints } from '../config/rules';
 import type { LearningSection, QuizQuestion } from '../models/lumid-models';
-import { type QuizAnswerResult, totalPoints } from '../providers/lumid-provider';
+import type { QuizAnswerResult } from '../providers/lumid-provider';
 import { useLumid, useLumidActions } from '../providers/use-lumid';
 import { FillBar } from '../widgets/fill-bar';
 import { MedalIcon, VolunteerIcon } from '../widgets/icons';

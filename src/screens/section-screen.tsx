@@ -11,9 +11,9 @@ import {
 } from 'react';
 import { Button, Dialog, Popover, ToggleButton, Tooltip, TooltipTrigger } from 'react-aria-components';
 import { AppConfig } from '../config/app-config';
+import { sectionProgress, totalPoints } from '../config/rules';
 import { type ExternalPlatform, type LearningSection, type SectionStage, stageKey } from '../models/lumid-models';
 import { useDeviceServices, useSpeechReader } from '../providers/device-services';
-import { sectionProgress, totalPoints } from '../providers/lumid-provider';
 import { shallowEqual, useLumid, useLumidActions } from '../providers/use-lumid';
 import { pieceStartingAt, runsOf, type SpeechPiece, speechPieceRanges, type TextRun } from '../services/speech-pieces';
 import { useBackButtonDismiss } from '../widgets/back-dismiss';

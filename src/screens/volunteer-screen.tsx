@@ -12,11 +12,12 @@ import {
   TextField,
 } from 'react-aria-components';
 import { AppConfig } from '../config/app-config';
+import { totalPoints } from '../config/rules';
 import { formatArabicDate } from '../models/arabic-date';
 import { formatLocalIso } from '../models/local-time';
 import type { LearningSection, UserProfile } from '../models/lumid-models';
 import { cutWhole } from '../models/text-cut';
-import { totalPoints, type VolunteerResult } from '../providers/lumid-provider';
+import type { VolunteerResult } from '../providers/lumid-provider';
 import { useLumid, useLumidActions } from '../providers/use-lumid';
 import { useBackButtonDismiss } from '../widgets/back-dismiss';
 import { CheckCircleIcon, KeyboardArrowDownIcon, LightbulbIcon, SaveIcon, VolunteerIcon } from '../widgets/icons';

@@ -9,8 +9,10 @@ import {
   DayPeriod,
   normaliseInitiative,
   QuizResultRecord,
+  quizKey,
   type Row,
   sectionOrder,
+  stageKey,
   UsageLogEntry,
   UserProfile,
   VolunteerEntry,
@@ -77,7 +79,7 @@ const rowChecks: Readonly<Record<string, (row: Row) => BackupProblem | undefined
     isText(row.stage_key) &&
     isText(row.section_id) &&
     isText(row.stage_id) &&
-    row.stage_key === `${row.section_id}:${row.stage_id}` &&
+    row.stage_key === stageKey(row.section_id, row.stage_id) &&
     row.completed === 1 &&
     isDate(row.completed_at)
       ? undefined
@@ -86,7 +88,7 @@ const rowChecks: Readonly<Record<string, (row: Row) => BackupProblem | undefined
     isText(row.key_id) &&
     isText(row.section_id) &&
     isText(row.question_id) &&
-    row.key_id === `${row.section_id}:${row.question_id}` &&
+    row.key_id === quizKey(row.section_id, row.question_id) &&
     isBit(row.is_correct) &&
     row.points_awarded === (row.is_correct === 1 ? AppConfig.quizCorrectPoints : 0) &&
     isDate(row.answered_at)
@@ -105,10 +107,7 @@ const rowChecks: Readonly<Record<string, (row: Row) => BackupProblem | undefined
     return sound && isDate(row.date) ? undefined : 'impossible-values';
   },
   usage_log: (row) =>
-    isText(row.id) &&
-    isDate(row.timestamp) &&
-    isAgeGroup(row.age_group) &&
-    (DayPeriod.values as readonly unknown[]).includes(row.period)
+    isText(row.id) && isDate(row.timestamp) && isAgeGroup(row.age_group) && DayPeriod.is(row.period)
       ? undefined
       : 'impossible-values',
   settings: (row) =>

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { type SampleLearner, storeSampleLearner, storeVersion1Learner } from '../../tests/support/sample-learner';
 import type { QuizResultRecord, VolunteerEntry } from '../models/lumid-models';
 import { createMemoryDriver, loadSqlite, type MemoryDriver } from '../platform/sqlite/memory-driver';
 import { SchemaVersionError } from '../platform/sqlite/types';
 import { createTables, DatabaseService, learnerSchema, schemaUpgrades, schemaVersion } from './database-service';
-import { type SampleLearner, storeSampleLearner, storeVersion1Learner } from './sample-learner';
 
 async function openService(bytes?: Uint8Array): Promise<{ service: DatabaseService; driver: MemoryDriver }> {
   const driver = await createMemoryDriver(bytes);

@@ -8,6 +8,7 @@ import {
   UserProfile,
   VolunteerEntry,
 } from '../models/lumid-models';
+import { serialQueue } from '../models/serial-queue';
 import type { KeptCopy } from '../platform/sqlite/file-rescue';
 import { databaseFileName } from '../platform/sqlite/protocol';
 import type { OpenOptions, SqlDriver, SqlStatement, StorageKind } from '../platform/sqlite/types';
@@ -208,7 +209,7 @@ export class DatabaseService {
   /** Bumped whenever the open journey changes (another file, a restore, a new start). */
   #journey = 0;
   /** Every write to the open file and every change of it, one after another. */
-  #queue: Promise<unknown> = Promise.resolve();
+  readonly #queue = serialQueue();
 
   constructor(private readonly connect: DriverFactory) {}
 
@@ -267,6 +268,7 @@ export class DatabaseService {
     });
   }
 
+  /** A named write: the statement the store commits for the same change, committed alone. */
   private write(statement: SqlStatement): Promise<void> {
     return this.commit([statement]);
   }
@@ -427,8 +429,6 @@ export class DatabaseService {
   }
 
   #serial<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.#queue.then(task);
-    this.#queue = result.catch(() => undefined);
-    return result;
+    return this.#queue.run(task);
   }
 }

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
+import { isCertificateUnlocked, totalPoints } from '../config/rules';
 import { backupReminderDue, journeyAtRisk, type ReminderMoment } from '../models/backup-record';
 import { useDeviceServices } from '../providers/device-services';
-import { isCertificateUnlocked, totalPoints } from '../providers/lumid-provider';
 import { useLearners, useLumid } from '../providers/use-lumid';
 import { useMessageBar, useMessageShowing } from './message-bar';
 import { useQuietMoments } from './quiet-moments';

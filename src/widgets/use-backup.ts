@@ -1,7 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
+import { totalPoints } from '../config/rules';
 import type { BackupRecord } from '../models/backup-record';
 import { type DeviceKeeping, useDeviceServices } from '../providers/device-services';
-import { totalPoints } from '../providers/lumid-provider';
 import { useLearners, useLumidActions } from '../providers/use-lumid';
 import { saveBackupFile, savedToDownloadsMessage } from './backup-file';
 import { useMessageBar } from './message-bar';

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type LearningSection, parseCatalogue, type SectionStage } from '../../src/models/lumid-models';
 import { createTablesV1, schemaVersion } from '../../src/services/database-service';
-import type { SampleLearner } from '../../src/services/sample-learner';
+import type { SampleLearner } from '../support/sample-learner';
 import { baseUrl } from './support/app';
 import { axeViolations } from './support/axe';
 import { backupFile, version1Backup } from './support/backups';

@@ -33,8 +33,7 @@ function killBrowser(): void {
 const storageOf = (page: Page) =>
   page.evaluate(async () => {
     const db = (window as unknown as { __lumidDb: PageDatabase }).__lumidDb;
-    const answer = (await db.call({ type: 'storage' })) as { storage?: string };
-    return answer.storage;
+    return db.call('storage');
   });
 
 /** The names of the files the IndexedDB copy holds, read without the app. */

@@ -1,48 +1,75 @@
-// Messages between the page and the worker that owns the database file.
-import type { Row } from '../../models/lumid-models';
-import type { KeptCopy } from './file-rescue';
-import type { Inspection, OpenOptions, SqlParam, SqlStatement, StorageKind } from './types';
+// Messages between the page and the worker that owns the database file, all
+// derived from the one map of operations.
+import {
+  type OperationArgs,
+  type OperationCall,
+  type OperationName,
+  type OperationResult,
+  SchemaVersionError,
+  type SqlDriver,
+} from './types';
 
-export type WorkerRequest = Readonly<
-  | { id: number; type: 'open'; options: OpenOptions; file?: string }
-  | { id: number; type: 'storage' }
-  | { id: number; type: 'learner-files' }
-  | { id: number; type: 'peek'; file: string; queries: readonly SqlStatement[] }
-  | { id: number; type: 'remove-file'; file: string }
-  | { id: number; type: 'list-open'; options: OpenOptions; afresh?: boolean }
-  | { id: number; type: 'list-run'; statements: readonly SqlStatement[] }
-  | { id: number; type: 'list-all'; sql: string; bind: readonly SqlParam[] }
-  | { id: number; type: 'run'; sql: string; bind: readonly SqlParam[] }
-  | { id: number; type: 'run-all'; statements: readonly SqlStatement[] }
-  | { id: number; type: 'all'; sql: string; bind: readonly SqlParam[] }
-  | { id: number; type: 'export' }
-  | { id: number; type: 'export-raw'; file?: string }
-  | { id: number; type: 'inspect'; bytes: Uint8Array; queries: readonly SqlStatement[] }
-  | { id: number; type: 'restore-backup'; bytes: Uint8Array; options: OpenOptions; file?: string }
-  | { id: number; type: 'start-over'; options: OpenOptions; file?: string }
-  | { id: number; type: 'kept-list' }
-  | { id: number; type: 'kept-export'; name: string }
-  | { id: number; type: 'kept-remove'; name: string }
->;
+/** A call of operation `type` with its arguments. */
+export type WorkerCall<K extends OperationName = OperationName> = {
+  [P in K]: Readonly<{ type: P; args: OperationArgs<P> }>;
+}[K];
+
+/** A call as sent; its reply carries the same `id`. */
+export type WorkerRequest<K extends OperationName = OperationName> = WorkerCall<K> & Readonly<{ id: number }>;
 
 export type WorkerError = Readonly<{ name: string; message: string; found?: number; expected?: number }>;
 
-export type WorkerResponse = Readonly<
-  | {
-      id: number;
-      ok: true;
-      rows?: readonly Row[];
-      bytes?: Uint8Array;
-      inspection?: Inspection;
-      kept?: string;
-      copies?: readonly KeptCopy[];
-      files?: readonly string[];
-      storage?: StorageKind;
-      /** The learner list was unreadable and has been started afresh. */
-      rebuilt?: boolean;
-    }
-  | { id: number; ok: false; error: WorkerError }
->;
+/** The answer to one request: its operation's result, or why it failed. */
+export type WorkerReply<K extends OperationName = OperationName> =
+  | { [P in K]: Readonly<{ id: number; ok: true; value: OperationResult<P> }> }[K]
+  | Readonly<{ id: number; ok: false; error: WorkerError }>;
+
+/** An error as it crosses to the page: a schema version error keeps its figures, any other its name. */
+export function toWorkerError(error: unknown): WorkerError {
+  if (error instanceof SchemaVersionError) {
+    return { name: error.name, message: error.message, found: error.found, expected: error.expected };
+  }
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: 'Error', message: String(error) };
+}
+
+/** The page's error for a failed reply, of the class the worker threw where the page tells them apart by class. */
+export function fromWorkerError(error: WorkerError): Error {
+  if (error.name === 'SchemaVersionError' && error.found !== undefined && error.expected !== undefined) {
+    return new SchemaVersionError(error.found, error.expected);
+  }
+  const result = new Error(error.message);
+  result.name = error.name;
+  return result;
+}
+
+function perform<K extends OperationName>(
+  operations: SqlDriver,
+  request: WorkerRequest<K>,
+): Promise<OperationResult<K>> {
+  const operation: OperationCall<K> = operations[request.type];
+  return operation(...request.args);
+}
+
+/**
+ * Runs one request on `operations` and answers it; never fails. Bytes in the
+ * answer are handed over rather than copied.
+ */
+export async function answer(
+  operations: SqlDriver,
+  request: WorkerRequest,
+): Promise<Readonly<{ reply: WorkerReply; transfer: ArrayBufferLike[] }>> {
+  try {
+    const value = await perform(operations, request);
+    const reply: WorkerReply = { id: request.id, ok: true, value };
+    return { reply, transfer: value instanceof Uint8Array ? [value.buffer] : [] };
+  } catch (error) {
+    return { reply: { id: request.id, ok: false, error: toWorkerError(error) }, transfer: [] };
+  }
+}
+
+/** What the worker says unasked: it runs; another tab has taken the file. */
+export type WorkerNotice = Readonly<{ type: 'ready' | 'released' }>;
 
 /** The first learner's file; every learner added later has a file of its own. */
 export const databaseFileName = '/lumid_skills_journey.db';

@@ -4,6 +4,7 @@
 // the browser gives workers no synchronous OPFS handles, in memory and saved
 // whole into IndexedDB after every change.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { serialQueue } from '../../models/serial-queue';
 import { copyInto, inspect, prepareSchema, runInTransaction, runStatement, selectRows } from './executor';
 import {
   finishReplacements,
@@ -27,15 +28,15 @@ import {
 } from './file-stores';
 import { unwrapKept, wrapKept } from './kept-copy';
 import {
+  answer,
   databaseFileName,
   isLearnerFile,
   keptFolder,
   learnerListFileName,
-  type WorkerError,
+  type WorkerNotice,
   type WorkerRequest,
-  type WorkerResponse,
 } from './protocol';
-import { DatabaseIntegrityError, DatabaseReleasedError, type OpenOptions, SchemaVersionError } from './types';
+import { DatabaseReleasedError, type OpenOptions, type SqlDriver } from './types';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -72,7 +73,7 @@ function stepAside(): void {
   store?.pause();
   claim?.abort.abort();
   claim?.release();
-  self.postMessage({ type: 'released' });
+  self.postMessage({ type: 'released' } satisfies WorkerNotice);
 }
 
 channel?.addEventListener('message', (event: MessageEvent<Partial<Ask>>) => {
@@ -426,96 +427,58 @@ function exportBytes(): Uint8Array {
   return engine.capi.sqlite3_js_db_export(db);
 }
 
-async function handle(request: WorkerRequest): Promise<WorkerResponse> {
-  switch (request.type) {
-    case 'open':
-      await open(request.options, request.file);
-      return { id: request.id, ok: true };
-    case 'storage':
-      return { id: request.id, ok: true, storage: (await ready()).files.kind };
-    case 'learner-files':
-      return { id: request.id, ok: true, files: await learnerFiles() };
-    case 'peek': {
-      const { sqlite3, files } = await ready();
-      const name = checkedName(request.file);
-      const bytes = files.getFileNames().includes(name) ? files.exportFile(name) : new Uint8Array();
-      return { id: request.id, ok: true, inspection: inspect(sqlite3, bytes, request.queries) };
-    }
-    case 'remove-file':
-      await removeFile(request.file);
-      return { id: request.id, ok: true };
-    case 'list-open':
-      return { id: request.id, ok: true, rebuilt: await openList(request.options, request.afresh) };
-    case 'list-run':
-      runInTransaction(currentList(), request.statements);
-      await saved('list');
-      return { id: request.id, ok: true };
-    case 'list-all':
-      return { id: request.id, ok: true, rows: selectRows(currentList(), request.sql, request.bind) };
-    case 'run':
-      runStatement(current(), request.sql, request.bind);
-      await saved('learner');
-      return { id: request.id, ok: true };
-    case 'run-all':
-      runInTransaction(current(), request.statements);
-      await saved('learner');
-      return { id: request.id, ok: true };
-    case 'all':
-      return { id: request.id, ok: true, rows: selectRows(current(), request.sql, request.bind) };
-    case 'export':
-      return { id: request.id, ok: true, bytes: exportBytes() };
-    case 'export-raw':
-      return { id: request.id, ok: true, bytes: await exportRaw(request.file) };
-    case 'inspect': {
-      engine ??= await sqlite3InitModule();
-      return { id: request.id, ok: true, inspection: inspect(engine, request.bytes, request.queries) };
-    }
-    case 'restore-backup':
-      await restore(request.bytes, request.options, request.file);
-      return { id: request.id, ok: true };
-    case 'start-over':
-      return { id: request.id, ok: true, kept: await startOver(request.options, request.file) };
-    case 'kept-list':
-      return { id: request.id, ok: true, copies: await keptList() };
-    case 'kept-export':
-      return { id: request.id, ok: true, bytes: await exportKept(request.name) };
-    case 'kept-remove':
-      await removeKept(request.name);
-      return { id: request.id, ok: true };
-  }
-}
-
-function toWorkerError(error: unknown): WorkerError {
-  if (error instanceof SchemaVersionError) {
-    return { name: error.name, message: error.message, found: error.found, expected: error.expected };
-  }
-  if (
-    error instanceof DatabaseIntegrityError ||
-    error instanceof DatabaseReleasedError ||
-    error instanceof ReplacementPendingError
-  ) {
-    return { name: error.name, message: error.message };
-  }
-  if (error instanceof Error) return { name: error.name, message: error.message };
-  return { name: 'Error', message: String(error) };
-}
+/** What each operation does here; the page's calls arrive by name. */
+const operations: SqlDriver = {
+  open: async (options, file) => {
+    await open(options, file);
+  },
+  storage: async () => (await ready()).files.kind,
+  learnerFiles,
+  peek: async (file, queries) => {
+    const { sqlite3, files } = await ready();
+    const name = checkedName(file);
+    const bytes = files.getFileNames().includes(name) ? files.exportFile(name) : new Uint8Array();
+    return inspect(sqlite3, bytes, queries);
+  },
+  removeFile,
+  openList,
+  runOnList: async (statements) => {
+    runInTransaction(currentList(), statements);
+    await saved('list');
+  },
+  allOnList: async (sql, bind) => selectRows(currentList(), sql, bind),
+  run: async (sql, bind) => {
+    runStatement(current(), sql, bind);
+    await saved('learner');
+  },
+  runAll: async (statements) => {
+    runInTransaction(current(), statements);
+    await saved('learner');
+  },
+  all: async (sql, bind) => selectRows(current(), sql, bind),
+  exportFile: async () => exportBytes(),
+  exportRawFile: exportRaw,
+  inspect: async (bytes, queries) => {
+    engine ??= await sqlite3InitModule();
+    return inspect(engine, bytes, queries);
+  },
+  restoreBackup: restore,
+  startOver,
+  keptCopies: keptList,
+  exportKept,
+  removeKept,
+};
 
 // Requests run strictly one after another, in the order they arrived.
-let queue: Promise<void> = Promise.resolve();
+const queue = serialQueue();
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
-  queue = queue.then(async () => {
-    let response: WorkerResponse;
-    try {
-      response = await handle(request);
-    } catch (error) {
-      response = { id: request.id, ok: false, error: toWorkerError(error) };
-    }
-    const transfer = response.ok && response.bytes ? [response.bytes.buffer] : [];
-    self.postMessage(response, transfer);
+  void queue.run(async () => {
+    const { reply, transfer } = await answer(operations, request);
+    self.postMessage(reply, transfer);
   });
 };
 
 // Tells the page this worker runs, so it can start its own heavier work.
-self.postMessage({ type: 'ready' });
+self.postMessage({ type: 'ready' } satisfies WorkerNotice);

@@ -26,58 +26,81 @@ export type OpenOptions = Readonly<{
 export type Inspection = Readonly<{ refused: 'not-sqlite' | 'unreadable' } | { results: readonly InspectionResult[] }>;
 export type InspectionResult = Readonly<{ rows: readonly Row[] } | { error: string }>;
 
+// An operation's arguments and result, carried as types only: the map below
+// holds no behaviour, just the names and shapes every side is derived from.
+declare const argsOf: unique symbol;
+declare const resultOf: unique symbol;
+export type Operation<Args extends readonly unknown[], Result> = Readonly<{ [argsOf]?: Args; [resultOf]?: Result }>;
+const operation = <Args extends readonly unknown[], Result = void>(): Operation<Args, Result> => ({});
+
 /**
- * One open SQLite connection. Values are always bound, never spliced into
- * the SQL text. Each call is one statement outside any transaction, except
- * `open`, whose creation or upgrade step is atomic, and `runAll`.
+ * Every operation of a SQLite driver, by name. The driver's type, the
+ * messages to and from the worker, the page's client and the worker's
+ * dispatch are all derived from this one map: a new operation is written
+ * here, and each driver that lacks it fails to compile.
  */
-export interface SqlDriver {
+export const sqlOperations = {
   /** Opens the learner file `file` (the first learner's when none is named) as the one all calls go to. */
-  open(options: OpenOptions, file?: string): Promise<void>;
+  open: operation<[options: OpenOptions, file?: string]>(),
   /** Where the learner files live on this device. */
-  storage(): Promise<StorageKind>;
+  storage: operation<[], StorageKind>(),
   /** The learner files on the device. */
-  learnerFiles(): Promise<readonly string[]>;
+  learnerFiles: operation<[], readonly string[]>(),
   /** Runs read-only queries on a copy of a learner file; nothing stored is changed. */
-  peek(file: string, queries: readonly SqlStatement[]): Promise<Inspection>;
+  peek: operation<[file: string, queries: readonly SqlStatement[]], Inspection>(),
   /** Deletes a learner file that is not the open one. */
-  removeFile(file: string): Promise<void>;
+  removeFile: operation<[file: string]>(),
   /**
    * Opens the device's list of learners; answers true when it was unreadable
    * and is now empty. `afresh` starts it empty whatever it holds.
    */
-  openList(options: OpenOptions, afresh?: boolean): Promise<boolean>;
-  runOnList(statements: readonly SqlStatement[]): Promise<void>;
-  allOnList(sql: string, bind?: readonly SqlParam[]): Promise<readonly Row[]>;
-  run(sql: string, bind?: readonly SqlParam[]): Promise<void>;
+  openList: operation<[options: OpenOptions, afresh?: boolean], boolean>(),
+  runOnList: operation<[statements: readonly SqlStatement[]]>(),
+  allOnList: operation<[sql: string, bind?: readonly SqlParam[]], readonly Row[]>(),
+  run: operation<[sql: string, bind?: readonly SqlParam[]]>(),
   /** Runs every statement or, when one fails, none of them. */
-  runAll(statements: readonly SqlStatement[]): Promise<void>;
-  all(sql: string, bind?: readonly SqlParam[]): Promise<readonly Row[]>;
+  runAll: operation<[statements: readonly SqlStatement[]]>(),
+  all: operation<[sql: string, bind?: readonly SqlParam[]], readonly Row[]>(),
   /** The database file's bytes, consistent as of the last finished statement. */
-  exportFile(): Promise<Uint8Array>;
+  exportFile: operation<[], Uint8Array>(),
   /** The bytes of a learner file (the open one when none is named) exactly as they lie, also when it cannot be opened. */
-  exportRawFile(file?: string): Promise<Uint8Array>;
+  exportRawFile: operation<[file?: string], Uint8Array>(),
   /** Runs read-only queries on a throwaway copy of a candidate file. Nothing stored is changed. */
-  inspect(bytes: Uint8Array, queries: readonly SqlStatement[]): Promise<Inspection>;
+  inspect: operation<[bytes: Uint8Array, queries: readonly SqlStatement[]], Inspection>(),
   /**
    * Replaces the whole database of `file` (the open one when none is named)
    * with `bytes` (already checked), all or nothing, and leaves it open. A
    * file that cannot be opened is first kept aside as a copy; it leaves its
    * place only once the backup lies whole beside it.
    */
-  restoreBackup(bytes: Uint8Array, options: OpenOptions, file?: string): Promise<void>;
+  restoreBackup: operation<[bytes: Uint8Array, options: OpenOptions, file?: string]>(),
   /**
    * Keeps a copy of `file` (the open one when none is named) and puts an
    * empty one in its place, left open; answers the copy's name ('' when
    * there was no file).
    */
-  startOver(options: OpenOptions, file?: string): Promise<string>;
+  startOver: operation<[options: OpenOptions, file?: string], string>(),
   /** The copies kept aside, oldest first. */
-  keptCopies(): Promise<readonly KeptCopy[]>;
+  keptCopies: operation<[], readonly KeptCopy[]>(),
   /** The bytes of a kept copy, exactly as the file lay when it was set aside. */
-  exportKept(name: string): Promise<Uint8Array>;
-  removeKept(name: string): Promise<void>;
-}
+  exportKept: operation<[name: string], Uint8Array>(),
+  removeKept: operation<[name: string]>(),
+};
+
+export type OperationName = keyof typeof sqlOperations;
+export type OperationArgs<K extends OperationName> =
+  (typeof sqlOperations)[K] extends Operation<infer Args, unknown> ? Args : never;
+export type OperationResult<K extends OperationName> =
+  (typeof sqlOperations)[K] extends Operation<readonly unknown[], infer Result> ? Result : never;
+
+/**
+ * One open SQLite connection. Values are always bound, never spliced into
+ * the SQL text. Each call is one statement outside any transaction, except
+ * `open`, whose creation or upgrade step is atomic, and `runAll`.
+ */
+export type SqlDriver = { [K in keyof typeof sqlOperations]: OperationCall<K> };
+
+export type OperationCall<K extends OperationName> = (...args: OperationArgs<K>) => Promise<OperationResult<K>>;
 
 /** A schema version the app cannot read (a newer app wrote the file, or it is damaged). */
 export class SchemaVersionError extends Error {

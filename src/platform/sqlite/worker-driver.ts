@@ -1,33 +1,29 @@
-import type { Row } from '../../models/lumid-models';
-import type { WorkerError, WorkerRequest, WorkerResponse } from './protocol';
-import { SchemaVersionError, type SqlDriver } from './types';
+import { fromWorkerError, type WorkerNotice, type WorkerReply, type WorkerRequest } from './protocol';
+import {
+  type OperationArgs,
+  type OperationCall,
+  type OperationName,
+  type OperationResult,
+  type SqlDriver,
+  sqlOperations,
+} from './types';
 
-type Pending = { resolve: (response: WorkerResponse & { ok: true }) => void; reject: (error: Error) => void };
-
-// Distributive Omit, so each request keeps its own fields.
-type Unsent<T> = T extends unknown ? Omit<T, 'id'> : never;
-
-function toError(error: WorkerError): Error {
-  if (error.name === 'SchemaVersionError' && error.found !== undefined && error.expected !== undefined) {
-    return new SchemaVersionError(error.found, error.expected);
-  }
-  const result = new Error(error.message);
-  result.name = error.name;
-  return result;
-}
+type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
 /** The page's side of the database worker. */
 export function createWorkerDriver(worker: Worker): SqlDriver {
   let nextId = 1;
   const pending = new Map<number, Pending>();
 
-  worker.addEventListener('message', (event: MessageEvent<WorkerResponse>) => {
-    const response = event.data;
-    const waiting = pending.get(response.id);
+  worker.addEventListener('message', (event: MessageEvent<WorkerReply | WorkerNotice>) => {
+    const reply = event.data;
+    // A notice answers no call; main.tsx listens for those.
+    if (!('id' in reply)) return;
+    const waiting = pending.get(reply.id);
     if (!waiting) return;
-    pending.delete(response.id);
-    if (response.ok) waiting.resolve(response);
-    else waiting.reject(toError(response.error));
+    pending.delete(reply.id);
+    if (reply.ok) waiting.resolve(reply.value);
+    else waiting.reject(fromWorkerError(reply.error));
   });
   worker.addEventListener('error', (event) => {
     // A worker that fails to load or crashes answers nothing: fail every waiting call.
@@ -36,70 +32,21 @@ export function createWorkerDriver(worker: Worker): SqlDriver {
     pending.clear();
   });
 
-  const send = (request: Unsent<WorkerRequest>) =>
-    new Promise<WorkerResponse & { ok: true }>((resolve, reject) => {
+  const send = <K extends OperationName>(type: K, args: OperationArgs<K>) =>
+    new Promise<OperationResult<K>>((resolve, reject) => {
       const id = nextId++;
-      pending.set(id, { resolve, reject });
-      worker.postMessage({ ...request, id });
+      // The worker answers request `id` with the result of the operation it named.
+      pending.set(id, { resolve: (value) => resolve(value as OperationResult<K>), reject });
+      const request: WorkerRequest<K> = { id, type, args };
+      worker.postMessage(request);
     });
 
-  return {
-    open: async (options, file) => {
-      await send(file === undefined ? { type: 'open', options } : { type: 'open', options, file });
-    },
-    storage: async () => (await send({ type: 'storage' })).storage ?? 'opfs',
-    learnerFiles: async () => (await send({ type: 'learner-files' })).files ?? [],
-    peek: async (file, queries) => {
-      const { inspection } = await send({ type: 'peek', file, queries });
-      if (!inspection) throw new Error('database worker sent no inspection');
-      return inspection;
-    },
-    removeFile: async (file) => {
-      await send({ type: 'remove-file', file });
-    },
-    openList: async (options, afresh) =>
-      (await send(afresh ? { type: 'list-open', options, afresh } : { type: 'list-open', options })).rebuilt === true,
-    runOnList: async (statements) => {
-      await send({ type: 'list-run', statements });
-    },
-    allOnList: async (sql, bind = []) => (await send({ type: 'list-all', sql, bind })).rows ?? [],
-    run: async (sql, bind = []) => {
-      await send({ type: 'run', sql, bind });
-    },
-    runAll: async (statements) => {
-      await send({ type: 'run-all', statements });
-    },
-    all: async (sql, bind = []): Promise<readonly Row[]> => (await send({ type: 'all', sql, bind })).rows ?? [],
-    inspect: async (bytes, queries) => {
-      const { inspection } = await send({ type: 'inspect', bytes, queries });
-      if (!inspection) throw new Error('database worker sent no inspection');
-      return inspection;
-    },
-    restoreBackup: async (bytes, options, file) => {
-      await send({ type: 'restore-backup', bytes, options, ...(file === undefined ? {} : { file }) });
-    },
-    startOver: async (options, file) =>
-      (await send({ type: 'start-over', options, ...(file === undefined ? {} : { file }) })).kept ?? '',
-    exportRawFile: async (file) => {
-      const { bytes } = await send({ type: 'export-raw', ...(file === undefined ? {} : { file }) });
-      if (!bytes) throw new Error('database worker sent no file');
-      return bytes;
-    },
-    keptCopies: async () => (await send({ type: 'kept-list' })).copies ?? [],
-    exportKept: async (name) => {
-      const { bytes } = await send({ type: 'kept-export', name });
-      if (!bytes) throw new Error('database worker sent no file');
-      return bytes;
-    },
-    removeKept: async (name) => {
-      await send({ type: 'kept-remove', name });
-    },
-    exportFile: async () => {
-      const { bytes } = await send({ type: 'export' });
-      if (!bytes) throw new Error('database worker sent no file');
-      return bytes;
-    },
-  };
+  const call =
+    <K extends OperationName>(type: K): OperationCall<K> =>
+    (...args) =>
+      send(type, args);
+  // Built from the names of the map alone, so no operation is written here.
+  return Object.fromEntries(Object.keys(sqlOperations).map((type) => [type, call(type as OperationName)])) as SqlDriver;
 }
 
 /** Starts the worker that owns the database file. Call once per page. */

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { createMemoryDriver } from '../../../src/platform/sqlite/memory-driver';
 import { DatabaseService } from '../../../src/services/database-service';
-import { type SampleLearner, storeSampleLearner, storeVersion1Learner } from '../../../src/services/sample-learner';
+import { type SampleLearner, storeSampleLearner, storeVersion1Learner } from '../../support/sample-learner';
 import { withWorker } from './database';
 
 const folder = mkdtempSync(join(tmpdir(), 'lumid-backups-'));
@@ -42,12 +42,12 @@ export function backupFile(name: string, bytes: Uint8Array): string {
 
 /** Every copy kept aside by the app, by name, with the bytes it keeps, read through the app's own worker. */
 export async function keptFiles(page: Page, origin: string): Promise<Record<string, Uint8Array>> {
-  const [listed] = await withWorker(page, origin, [{ type: 'kept-list' }], false);
+  const [listed] = await withWorker(page, origin, [{ type: 'keptCopies', args: [] }], false);
   const names = (listed?.copies ?? []).map((copy) => copy.name);
   const copies = await withWorker(
     page,
     origin,
-    names.map((name) => ({ type: 'kept-export', name })),
+    names.map((name) => ({ type: 'exportKept', args: [name] })),
     false,
   );
   return Object.fromEntries(names.map((name, index) => [name, Uint8Array.from(copies[index]?.bytes ?? [])]));

@@ -2,30 +2,24 @@
 // page of the same origin on which the app itself is not running.
 import type { Page } from 'playwright-core';
 import type { Row } from '../../../src/models/lumid-models';
-import { databaseFileName } from '../../../src/platform/sqlite/protocol';
-import type { OpenOptions, SqlParam, SqlStatement } from '../../../src/platform/sqlite/types';
+import { databaseFileName, type WorkerCall, type WorkerReply } from '../../../src/platform/sqlite/protocol';
+import type {
+  OpenOptions,
+  OperationArgs,
+  OperationName,
+  OperationResult,
+  SqlParam,
+  SqlStatement,
+} from '../../../src/platform/sqlite/types';
 import { learnerSchema } from '../../../src/services/database-service';
 import { workerPath } from './built';
 
-type Command =
-  | { type: 'run'; sql: string; bind: readonly SqlParam[] }
-  | { type: 'all'; sql: string; bind: readonly SqlParam[] }
-  | { type: 'export' }
-  | { type: 'kept-list' }
-  | { type: 'kept-export'; name: string };
-
-type Answer = {
-  ok: boolean;
-  rows?: Row[];
-  bytes?: Uint8Array;
-  copies?: { name: string }[];
-  error?: { message: string };
-};
+type Command = WorkerCall<'run' | 'all' | 'exportFile' | 'keptCopies' | 'exportKept'>;
 
 /** The app's worker as a page script sees it, once `openInPage` has run. */
 export type PageDatabase = {
-  /** Sends one request; fails with the request's type and the worker's message. */
-  call: (message: { type: string; [key: string]: unknown }) => Promise<Answer>;
+  /** Calls one operation; fails with the operation's name and the worker's message. */
+  call: <K extends OperationName>(type: K, ...args: OperationArgs<K>) => Promise<OperationResult<K>>;
   terminate: () => void;
 };
 
@@ -44,23 +38,25 @@ export async function openInPage(
     async ({ url, open }) => {
       const worker = new Worker(url, { type: 'module' });
       let id = 0;
-      const call: PageDatabase['call'] = (message) =>
-        new Promise((resolve, reject) => {
+      const send = (type: OperationName, args: readonly unknown[]) =>
+        new Promise<unknown>((resolve, reject) => {
           const mine = ++id;
-          const listener = (event: MessageEvent<Answer & { id?: number }>) => {
+          const listener = (event: MessageEvent<WorkerReply>) => {
             if (event.data.id !== mine) return;
             worker.removeEventListener('message', listener);
-            if (event.data.ok) resolve(event.data);
-            else reject(new Error(`${message.type}: ${event.data.error?.message}`));
+            if (event.data.ok) resolve(event.data.value);
+            else reject(new Error(`${type}: ${event.data.error.message}`));
           };
           worker.addEventListener('message', listener);
-          worker.postMessage({ ...message, id: mine });
+          worker.postMessage({ id: mine, type, args });
         });
+      // The worker answers each operation with that operation's result.
+      const call = ((type, ...args) => send(type, args)) as PageDatabase['call'];
       const db: PageDatabase = { call, terminate: () => worker.terminate() };
       (window as unknown as { __lumidDb: PageDatabase }).__lumidDb = db;
       try {
         // Without a schema, the worker opens no file (to look at the device's files as they are).
-        if (open) await call({ type: 'open', options: open });
+        if (open) await call('open', open);
       } catch (error) {
         worker.terminate();
         throw error;
@@ -82,12 +78,16 @@ export async function withWorker(
     try {
       const results: { rows?: Row[]; bytes?: number[]; copies?: { name: string }[] }[] = [];
       for (const command of commands) {
-        const answer = await db.call(command);
-        results.push({
-          ...(answer.rows ? { rows: answer.rows } : {}),
-          ...(answer.bytes ? { bytes: Array.from(answer.bytes) } : {}),
-          ...(answer.copies ? { copies: answer.copies.map((copy) => ({ name: copy.name })) } : {}),
-        });
+        if (command.type === 'run') {
+          await db.call('run', ...command.args);
+          results.push({});
+        } else if (command.type === 'all') results.push({ rows: [...(await db.call('all', ...command.args))] });
+        else if (command.type === 'keptCopies') {
+          results.push({ copies: (await db.call('keptCopies')).map((copy) => ({ name: copy.name })) });
+        } else {
+          const bytes = command.type === 'exportFile' ? db.call('exportFile') : db.call('exportKept', ...command.args);
+          results.push({ bytes: Array.from(await bytes) });
+        }
       }
       return results;
     } finally {
@@ -108,19 +108,19 @@ export class AppDatabase {
     await withWorker(
       page,
       this.origin,
-      statements.map((s) => ({ type: 'run', sql: s.sql, bind: s.bind ?? [] })),
+      statements.map((s) => ({ type: 'run', args: [s.sql, s.bind ?? []] })),
       schema,
     );
   }
 
   async query(page: Page, sql: string, bind: readonly SqlParam[] = []): Promise<Row[]> {
-    const [result] = await withWorker(page, this.origin, [{ type: 'all', sql, bind }]);
+    const [result] = await withWorker(page, this.origin, [{ type: 'all', args: [sql, bind] }]);
     return result?.rows ?? [];
   }
 
   /** The file's bytes, as the app's worker exports them. */
   async export(page: Page): Promise<Uint8Array> {
-    const [result] = await withWorker(page, this.origin, [{ type: 'export' }]);
+    const [result] = await withWorker(page, this.origin, [{ type: 'exportFile', args: [] }]);
     return Uint8Array.from(result?.bytes ?? []);
   }
 
@@ -173,11 +173,11 @@ export class AppDatabase {
         const times: number[] = [];
         for (let i = 0; i < count; i++) {
           const started = performance.now();
-          await db.call({
-            type: 'run',
-            sql: 'INSERT OR REPLACE INTO usage_log (id, timestamp, age_group, period) VALUES (?, ?, ?, ?)',
-            bind: [`log-bench-${i}`, new Date().toISOString().slice(0, 23), 'youth', 'noon'],
-          });
+          await db.call(
+            'run',
+            'INSERT OR REPLACE INTO usage_log (id, timestamp, age_group, period) VALUES (?, ?, ?, ?)',
+            [`log-bench-${i}`, new Date().toISOString().slice(0, 23), 'youth', 'noon'],
+          );
           times.push(performance.now() - started);
         }
         return times;
@@ -201,11 +201,12 @@ export async function writeUntilCut(page: Page, round: number, atLeast: number):
     void (async () => {
       for (let i = 0; ; i++) {
         const row = `log-r${round}-${i}`;
-        await db.call({
-          type: 'run',
-          sql: 'INSERT INTO usage_log (id, timestamp, age_group, period) VALUES (?, ?, ?, ?)',
-          bind: [row, '2025-01-01T10:00:00.000', 'youth', 'noon'],
-        });
+        await db.call('run', 'INSERT INTO usage_log (id, timestamp, age_group, period) VALUES (?, ?, ?, ?)', [
+          row,
+          '2025-01-01T10:00:00.000',
+          'youth',
+          'noon',
+        ]);
         acked.push(row);
       }
     })();

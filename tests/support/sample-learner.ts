@@ -1,7 +1,7 @@
 // For tests: a learner with a row in every table, stored as the app stores one.
-import type { AccessibilitySettings, AgeGroup } from '../models/lumid-models';
-import type { SqlDriver, SqlStatement } from '../platform/sqlite/types';
-import { createTablesV1, type DatabaseService, DatabaseWrites } from './database-service';
+import type { AccessibilitySettings, AgeGroup } from '../../src/models/lumid-models';
+import type { SqlDriver, SqlStatement } from '../../src/platform/sqlite/types';
+import { createTablesV1, type DatabaseService, DatabaseWrites } from '../../src/services/database-service';
 
 export type SampleLearner = Readonly<{
   name: string;
