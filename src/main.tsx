@@ -7,6 +7,7 @@ import { readTextAsset } from './platform/assets';
 import { workerBackupCheck } from './platform/backup-check/worker-check';
 import { backupLog } from './platform/backup-log';
 // Early, so that an install prompt the browser offers before any screen exists is kept.
+import { originDocumentsFolder } from './platform/documents';
 import { installAndStorage } from './platform/install-and-storage';
 import { WebSpeechEngine } from './platform/speech/web-speech-engine';
 import type { SqlDriver } from './platform/sqlite/types';
@@ -155,6 +156,7 @@ async function start(): Promise<void> {
         directory,
         createStore,
         onJourneyReplaced: (file) => backupLog.write(file, BackupRecord.none),
+        documents: originDocumentsFolder(),
       },
       store,
     );

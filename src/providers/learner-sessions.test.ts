@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../config/app-config';
 import { sectionOrder } from '../models/lumid-models';
 import { sameName } from '../models/name-key';
+import { originDocumentsFolder } from '../platform/documents';
+import { MemoryDirectory } from '../platform/memory-directory';
 import { createMemoryDriver, loadSqlite, type MemoryDriver } from '../platform/sqlite/memory-driver';
 import { databaseFileName } from '../platform/sqlite/protocol';
 import { DatabaseService, StoreReplacedError } from '../services/database-service';
 import { LearnerDirectory } from '../services/learner-directory';
-import { LearnerSessions } from './learner-sessions';
+import { LearnerSessions, type SessionOptions } from './learner-sessions';
 import { LumidProvider, totalPoints } from './lumid-provider';
 
 const catalogue = sectionOrder.map((id, rank) => ({
@@ -19,7 +21,10 @@ const catalogue = sectionOrder.map((id, rank) => ({
 }));
 
 /** A device: one driver (its files), the database service, the list and the open learner. */
-async function device(driver?: MemoryDriver) {
+async function device(
+  driver?: MemoryDriver,
+  documents: SessionOptions['documents'] = originDocumentsFolder(async () => new MemoryDirectory().handle),
+) {
   const files = driver ?? (await createMemoryDriver());
   let time = new Date(2025, 4, 10, 9, 0, 0).getTime();
   const now = () => {
@@ -40,7 +45,7 @@ async function device(driver?: MemoryDriver) {
       counter += 7;
       return counter % 256;
     });
-  const sessions = new LearnerSessions({ database, directory, createStore, now, randomBytes }, store);
+  const sessions = new LearnerSessions({ database, directory, createStore, now, randomBytes, documents }, store);
   await sessions.noteOpened();
   return { driver: files, database, directory, sessions };
 }
@@ -133,6 +138,49 @@ describe('several learners on one device', () => {
     await sessions.eraseOpen();
     expect(await sessions.eraseOpen()).toBe(false);
     expect((await driver.learnerFiles()).length).toBe(1);
+  });
+
+  it('erasing a learner removes their certificate images and keeps the others’', async () => {
+    const root = new MemoryDirectory();
+    const documents = originDocumentsFolder(async () => root.handle);
+    const png = new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' });
+    const { database, sessions } = await device(undefined, documents);
+    await sessions.store.saveProfile('سلمى', 'youth');
+    await documents.save(database.file, 'lumid-certificate-1.png', png);
+    await sessions.create('يوسف', 'child');
+    const second = database.file;
+    await documents.save(second, 'lumid-certificate-2.png', png);
+    await documents.save(second, 'lumid-certificate-3.png', png);
+    // Saved by an earlier version, which kept no learner's folder: whose it is cannot be told.
+    await (await root.getDirectoryHandle('documents')).getFileHandle('lumid-certificate-0.png', { create: true });
+    const folderOf = (file: string) => `documents/${file.slice(1, -3)}/`;
+
+    expect(await sessions.eraseOpen()).toBe(true);
+    expect(root.files()).toEqual([
+      'documents/lumid-certificate-0.png',
+      `${folderOf(databaseFileName)}lumid-certificate-1.png`,
+    ]);
+
+    // The last learner on the device: what nobody else can own goes too, before the caller erases the data.
+    expect(await sessions.eraseOpen()).toBe(false);
+    await sessions.removeOpenDocuments();
+    expect(root.files()).toEqual([]);
+  });
+
+  it('an image that cannot be removed stops the erase before the data goes', async () => {
+    const failing = {
+      removeLearner: async () => {
+        throw new DOMException('busy', 'NoModificationAllowedError');
+      },
+    };
+    const { database, sessions } = await device(undefined, failing);
+    await sessions.store.saveProfile('سلمى', 'youth');
+    await sessions.create('يوسف', 'child');
+    const open = database.file;
+    await expect(sessions.eraseOpen()).rejects.toThrow('busy');
+    expect(database.file).toBe(open);
+    expect(sessions.store.getState().profile?.name).toBe('يوسف');
+    expect((await sessions.cards()).map((card) => card.name).sort()).toEqual(['سلمى', 'يوسف'].sort());
   });
 
   it('a failed creation leaves the open learner open and no new file behind', async () => {

@@ -160,6 +160,7 @@ export function AccessibilityScreen() {
         backupLog.write(erased, BackupRecord.none);
         return;
       }
+      await learners.removeOpenDocuments();
       await store.resetAllData();
     } catch {
       if (mounted.current) messages.show(saveFailedMessage);

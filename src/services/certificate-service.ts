@@ -118,12 +118,18 @@ export const CertificateService = {
   },
 
   /**
-   * Keeps `png` as "`fileName`.png" in the documents folder where the
-   * browser can write there, and offers it as a download unless told not to.
+   * Keeps `png` as "`fileName`.png" among the documents of the learner of
+   * `learnerFile`, where the browser can write there (erasing the learner
+   * removes it), and offers it as a download unless told not to.
    */
-  async keepImage(png: Blob, fileName: string, options: CaptureOptions = {}): Promise<SavedDocument> {
+  async keepImage(
+    png: Blob,
+    fileName: string,
+    learnerFile: string,
+    options: CaptureOptions = {},
+  ): Promise<SavedDocument> {
     const name = `${fileName}.png`;
-    const saved = await (options.folder ?? originDocumentsFolder()).save(name, png);
+    const saved = await (options.folder ?? originDocumentsFolder()).save(learnerFile, name, png);
     if (options.offerDownload ?? true) downloadFile(saved.file, name);
     return saved;
   },

@@ -113,11 +113,11 @@ async function recordShares(): Promise<() => Promise<Shared[]>> {
   return () => page.evaluate(() => (window as unknown as { __shared: Shared[] }).__shared);
 }
 
-/** Name and size of each file in the app's documents folder. */
+/** Name and size of each file the learner kept in the app's documents folder. */
 const documents = () =>
   page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('documents');
+    const folder = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('lumid_skills_journey');
     const files: { name: string; size: number }[] = [];
     for await (const handle of (folder as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
       files.push({ name: handle.name, size: (await handle.getFile()).size });
