@@ -250,7 +250,15 @@ describe('unlocked', () => {
     expect(pdf).toEqual({
       files: [{ name: 'lumid-certificate-سارة.pdf', type: 'application/pdf', size: expect.any(Number) }],
     });
-    expect((await documents()).length).toBe(1);
+    // The shared image is kept after the share sheet has it: the learner does not wait for the copy.
+    await expect
+      .poll(() =>
+        documents().then(
+          (files) => files.length,
+          () => 0,
+        ),
+      )
+      .toBe(1);
   });
 
   it('where there is no share sheet, says where the shared image and the PDF were saved instead', async () => {
