@@ -3,8 +3,10 @@
 // It is also the one place that builds the platform objects; the screens get
 // them from here.
 import { readTextAsset } from './platform/assets';
+import { workerBackupCheck } from './platform/backup-check/worker-check';
 import { webBackupLog } from './platform/backup-log';
 // Early, so that an install prompt the browser offers before any screen exists is kept.
+import { originDocumentsFolder } from './platform/documents';
 import { installAndStorage } from './platform/install-and-storage';
 import { WebSpeechEngine } from './platform/speech/web-speech-engine';
 import type { SqlDriver } from './platform/sqlite/types';
@@ -13,7 +15,8 @@ import type { DeviceServices } from './providers/device-services';
 import { LearnerSessions } from './providers/learner-sessions';
 import { LumidProvider } from './providers/lumid-provider';
 import type { StartupRescue } from './screens/startup-error-screen';
-import { DatabaseService } from './services/database-service';
+import { backupProblem, contentIdsFromText } from './services/backup-check';
+import { backupSchemas, DatabaseService } from './services/database-service';
 import { LearnerDirectory } from './services/learner-directory';
 import { TtsService } from './services/tts-service';
 import './styles.css';
@@ -42,7 +45,13 @@ const connect = (): SqlDriver => {
   }
   return driver;
 };
-const database = new DatabaseService(connect);
+const readContent = () => readTextAsset('content/sections.json');
+// A backup is checked in a worker of its own; the database worker stays free for the journey.
+const checkBackup = workerBackupCheck({
+  readContent,
+  onPage: (bytes, content) => backupProblem(connect(), bytes, backupSchemas, contentIdsFromText(content)),
+});
+const database = new DatabaseService(connect, checkBackup);
 const backupLog = webBackupLog();
 const directory = new LearnerDirectory(async () => connect());
 // Start opening the learner's file while the content file loads; start-up awaits the same open.
@@ -131,7 +140,7 @@ window.addEventListener('pageshow', (event) => {
 
 async function start(): Promise<void> {
   // A retry starts from a new store, so nothing half-loaded is kept.
-  const createStore = () => new LumidProvider({ database, readContent: () => readTextAsset('content/sections.json') });
+  const createStore = () => new LumidProvider({ database, readContent });
   const store = createStore();
   let failure: { error: unknown } | undefined;
   try {
@@ -165,6 +174,7 @@ async function start(): Promise<void> {
         directory,
         createStore,
         onJourneyReplaced: (file) => backupLog.forget(file),
+        documents: originDocumentsFolder(),
       },
       store,
     );

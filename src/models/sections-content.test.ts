@@ -124,6 +124,30 @@ describe('the shipped content file', () => {
     expect(section.questions.map((q) => q.id)).toEqual(['q1', 'q2', 'q3', 'q4', 'q5']);
   });
 
+  it('keeps every stage and question id any release shipped, so that a backup of any of them restores', () => {
+    const shipped: Readonly<Record<string, readonly [stages: number, questions: number]>> = {
+      'reading-writing': [4, 5],
+      'money-management': [5, 5],
+      'health-safety': [10, 5],
+      communication: [5, 5],
+      creativity: [4, 5],
+      environment: [6, 5],
+      'career-skills': [5, 5],
+    };
+    const ids = (count: number, prefix: string) => Array.from({ length: count }, (_, i) => `${prefix}${i + 1}`);
+    for (const [id, [stages, questions]] of Object.entries(shipped)) {
+      const section = sections.find((s) => s.id === id);
+      expect(
+        section?.stages.map((s) => s.id),
+        id,
+      ).toEqual(expect.arrayContaining(ids(stages, 's')));
+      expect(
+        section?.questions.map((q) => q.id),
+        id,
+      ).toEqual(expect.arrayContaining(ids(questions, 'q')));
+    }
+  });
+
   it.each(sectionOrder)('%s: five questions of four distinct options, answers spread', (id) => {
     const section = sections.find((s) => s.id === id) as LearningSection;
     expect(section.questions).toHaveLength(5);

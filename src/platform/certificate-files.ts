@@ -34,10 +34,11 @@ export type CertificateFiles = Readonly<{
    */
   capturePng: (element: HTMLElement | null) => Promise<Blob | undefined>;
   /**
-   * Keeps `png` as "`fileName`.png" in the documents folder where the
-   * browser can write there, and offers it as a download unless told not to.
+   * Keeps `png` as "`fileName`.png" among the documents of the learner of
+   * `learnerFile`, where the browser can write there (erasing the learner
+   * removes it), and offers it as a download unless told not to.
    */
-  keepImage: (png: Blob, fileName: string, options?: CaptureOptions) => Promise<SavedDocument>;
+  keepImage: (png: Blob, fileName: string, learnerFile: string, options?: CaptureOptions) => Promise<SavedDocument>;
   /** Hands the image to the share sheet with its message, or downloads it; call it within the tap. */
   shareCertificateImage: (file: File, points: number) => Promise<ShareOutcome>;
 }>;
@@ -107,9 +108,9 @@ export const webCertificateFiles = {
     return png && png.size > 0 ? png : undefined;
   },
 
-  async keepImage(png, fileName, options = {}) {
+  async keepImage(png, fileName, learnerFile, options = {}) {
     const name = `${fileName}.png`;
-    const saved = await (options.folder ?? originDocumentsFolder()).save(name, png);
+    const saved = await (options.folder ?? originDocumentsFolder()).save(learnerFile, name, png);
     if (options.offerDownload ?? true) downloadFile(saved.file, name);
     return saved;
   },

@@ -4,12 +4,14 @@ import { totalPoints } from '../config/rules';
 import { BackupRecord } from '../models/backup-record';
 import { sectionOrder } from '../models/lumid-models';
 import { sameName } from '../models/name-key';
+import { originDocumentsFolder } from '../platform/documents';
+import { MemoryDirectory } from '../platform/memory-directory';
 import { createMemoryDriver, loadSqlite, type MemoryDriver } from '../platform/sqlite/memory-driver';
 import { databaseFileName } from '../platform/sqlite/protocol';
 import { DatabaseService, StoreReplacedError } from '../services/database-service';
 import { LearnerDirectory } from '../services/learner-directory';
 import type { BackupLog } from './device-services';
-import { LearnerSessions } from './learner-sessions';
+import { LearnerSessions, type SessionOptions } from './learner-sessions';
 import { LumidProvider } from './lumid-provider';
 import { scriptedDeviceServices } from './scripted-device-services';
 
@@ -26,7 +28,11 @@ const catalogue = sectionOrder.map((id, rank) => ({
  * A device: one driver (its files), the database service, the list and the
  * open learner; `backupLog` is told of every journey replaced.
  */
-async function device(driver?: MemoryDriver, backupLog?: BackupLog) {
+async function device(
+  driver?: MemoryDriver,
+  backupLog?: BackupLog,
+  documents: SessionOptions['documents'] = originDocumentsFolder(async () => new MemoryDirectory().handle),
+) {
   const files = driver ?? (await createMemoryDriver());
   let time = new Date(2025, 4, 10, 9, 0, 0).getTime();
   const now = () => {
@@ -49,7 +55,7 @@ async function device(driver?: MemoryDriver, backupLog?: BackupLog) {
     });
   const onJourneyReplaced = (file: string) => backupLog?.forget(file);
   const sessions = new LearnerSessions(
-    { database, directory, createStore, now, randomBytes, onJourneyReplaced },
+    { database, directory, createStore, now, randomBytes, onJourneyReplaced, documents },
     store,
   );
   await sessions.noteOpened();
@@ -144,6 +150,49 @@ describe('several learners on one device', () => {
     await sessions.eraseOpen();
     expect(await sessions.eraseOpen()).toBe(false);
     expect((await driver.learnerFiles()).length).toBe(1);
+  });
+
+  it('erasing a learner removes their certificate images and keeps the others’', async () => {
+    const root = new MemoryDirectory();
+    const documents = originDocumentsFolder(async () => root.handle);
+    const png = new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' });
+    const { database, sessions } = await device(undefined, undefined, documents);
+    await sessions.store.saveProfile('سلمى', 'youth');
+    await documents.save(database.file, 'lumid-certificate-1.png', png);
+    await sessions.create('يوسف', 'child');
+    const second = database.file;
+    await documents.save(second, 'lumid-certificate-2.png', png);
+    await documents.save(second, 'lumid-certificate-3.png', png);
+    // Saved by an earlier version, which kept no learner's folder: whose it is cannot be told.
+    await (await root.getDirectoryHandle('documents')).getFileHandle('lumid-certificate-0.png', { create: true });
+    const folderOf = (file: string) => `documents/${file.slice(1, -3)}/`;
+
+    expect(await sessions.eraseOpen()).toBe(true);
+    expect(root.files()).toEqual([
+      'documents/lumid-certificate-0.png',
+      `${folderOf(databaseFileName)}lumid-certificate-1.png`,
+    ]);
+
+    // The last learner on the device: what nobody else can own goes too, before the caller erases the data.
+    expect(await sessions.eraseOpen()).toBe(false);
+    await sessions.removeOpenDocuments();
+    expect(root.files()).toEqual([]);
+  });
+
+  it('an image that cannot be removed stops the erase before the data goes', async () => {
+    const failing = {
+      removeLearner: async () => {
+        throw new DOMException('busy', 'NoModificationAllowedError');
+      },
+    };
+    const { database, sessions } = await device(undefined, undefined, failing);
+    await sessions.store.saveProfile('سلمى', 'youth');
+    await sessions.create('يوسف', 'child');
+    const open = database.file;
+    await expect(sessions.eraseOpen()).rejects.toThrow('busy');
+    expect(database.file).toBe(open);
+    expect(sessions.store.getState().profile?.name).toBe('يوسف');
+    expect((await sessions.cards()).map((card) => card.name).sort()).toEqual(['سلمى', 'يوسف'].sort());
   });
 
   it('a failed creation leaves the open learner open and no new file behind', async () => {

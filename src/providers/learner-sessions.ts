@@ -4,6 +4,7 @@ import { totalPoints } from '../config/rules';
 import type { AgeGroup } from '../models/lumid-models';
 import { type ObservableValue, observableValue } from '../models/observable-value';
 import { serialQueue } from '../models/serial-queue';
+import type { DocumentsFolder } from '../platform/documents';
 import { newLearnerFileName } from '../platform/sqlite/protocol';
 import type { DatabaseService } from '../services/database-service';
 import type { CheckedLearner, Learner, LearnerDirectory } from '../services/learner-directory';
@@ -31,6 +32,8 @@ export type SessionOptions = Readonly<{
   randomBytes?: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array;
   /** Told when a learner's journey was replaced whole (restored, started afresh): what was kept about it is stale. */
   onJourneyReplaced?: (file: string) => void;
+  /** Where the learners' certificate images are kept: erasing a learner removes theirs. */
+  documents?: Pick<DocumentsFolder, 'removeLearner'>;
   now?: () => Date;
 }>;
 
@@ -249,7 +252,10 @@ export class LearnerSessions {
   async erase(withOthers: boolean): Promise<boolean> {
     const erased = this.openFile;
     const switched = withOthers && (await this.eraseOpen());
-    if (!switched) await this.store.resetAllData();
+    if (!switched) {
+      await this.removeOpenDocuments();
+      await this.store.resetAllData();
+    }
     this.#options.onJourneyReplaced?.(erased);
     return switched;
   }
@@ -266,11 +272,30 @@ export class LearnerSessions {
       const erased = database.file;
       const [next] = await this.others();
       if (!next) return false;
+      await this.#removeDocuments(erased, false);
       await this.#openOther(next.file, async () => undefined, false, 'welcome');
       await directory.remove(erased);
       await this.noteOpened();
       return true;
     });
+  }
+
+  /**
+   * Removes the images the open learner saved on this device, before the
+   * caller erases their data; with no other learner on the device, also the
+   * images saved before each learner had a folder of them, which can only be
+   * theirs or those of learners erased before.
+   */
+  removeOpenDocuments(): Promise<void> {
+    return this.#serial(async () => {
+      const alone = (await this.others()).length === 0;
+      await this.#removeDocuments(this.#options.database.file, alone);
+    });
+  }
+
+  // The images go before the data: should the erase then fail, the journey they were made from can make them again.
+  async #removeDocuments(file: string, loose: boolean): Promise<void> {
+    await this.#options.documents?.removeLearner(file, { loose });
   }
 
   /**

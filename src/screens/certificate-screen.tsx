@@ -6,7 +6,7 @@ import { formatArabicDate } from '../models/arabic-date';
 import { limitCombiningMarks } from '../models/display-name';
 import { AgeGroup } from '../models/lumid-models';
 import { type CertificateFiles, type ShareOutcome, useDeviceServices } from '../providers/device-services';
-import { useLumid, useLumidActions } from '../providers/use-lumid';
+import { useLearners, useLumid, useLumidActions } from '../providers/use-lumid';
 import { CertificateTexts } from '../services/certificate-texts';
 import { ImageIcon, PictureAsPdfIcon, ShareIcon } from '../widgets/certificate-icons';
 import { FillBar } from '../widgets/fill-bar';
@@ -36,6 +36,7 @@ type Props = Readonly<{ onOpenHome: () => void; onOpenVolunteer: () => void }>;
 /** The achievements tab: the locked card until 800 points, then the certificate and its exports. */
 export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
   const store = useLumidActions();
+  const learners = useLearners();
   const total = useLumid(totalPoints);
   const unlocked = useLumid(isCertificateUnlocked);
   const profile = useLumid((state) => state.profile);
@@ -113,18 +114,22 @@ export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
       const now = inputs();
       const made = ready.current?.key === inputsKey(now) ? ready.current : undefined;
       const fileName = `lumid-certificate-${Date.now()}`;
+      // The image is kept with the learner it was made for, so that erasing them removes it.
+      const learnerFile = learners.openFile;
       try {
         if (share && made?.png) {
           const file = new File([made.png], `${fileName}.png`, { type: 'image/png' });
           told(await certificateFiles.shareCertificateImage(file, now.points), file.name);
           // Kept too, where the browser lets the app keep files; the learner has the file already.
-          void certificateFiles.keepImage(made.png, fileName, { offerDownload: false }).catch(() => undefined);
+          void certificateFiles
+            .keepImage(made.png, fileName, learnerFile, { offerDownload: false })
+            .catch(() => undefined);
           return;
         }
         const png = made?.png ?? (await certificateFiles.capturePng(captureKey.current));
         if (!png) throw new Error('Capture failed');
         // When sharing, the share sheet (or its download fallback) is how the file leaves.
-        const saved = await certificateFiles.keepImage(png, fileName, { offerDownload: !share });
+        const saved = await certificateFiles.keepImage(png, fileName, learnerFile, { offerDownload: !share });
         if (share) told(await certificateFiles.shareCertificateImage(saved.file, now.points), saved.file.name);
         else if (mounted.current)
           messages.show(imageSavedMessage(`${fileName}.png`), { tone: 'confirm', durationMs: 4000 });

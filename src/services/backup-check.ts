@@ -7,7 +7,9 @@ import {
   AgeGroup,
   CertificateRecord,
   DayPeriod,
+  type LearningSection,
   normaliseInitiative,
+  parseCatalogue,
   QuizResultRecord,
   quizKey,
   type Row,
@@ -21,7 +23,48 @@ import type { Inspection, SqlDriver, SqlStatement } from '../platform/sqlite/typ
 
 /** Why a backup is refused, in the terms the learner is told. */
 export type BackupProblem =
-  'too-large' | 'not-backup' | 'other-version' | 'damaged' | 'foreign-structure' | 'impossible-values' | 'too-much';
+  | 'too-large'
+  | 'not-backup'
+  | 'other-version'
+  | 'damaged'
+  | 'foreign-structure'
+  | 'impossible-values'
+  | 'too-much'
+  | 'unknown-content';
+
+/** What a backup's rows may name of the content, by the keys the rows hold (`section:stage`, `section:question`). */
+export type ContentIds = Readonly<{
+  sections: ReadonlySet<string>;
+  stages: ReadonlySet<string>;
+  questions: ReadonlySet<string>;
+}>;
+
+/** The ids of a catalogue. The content keeps every id it ever had, so a backup of any earlier version names only these. */
+export function contentIdsOf(sections: readonly LearningSection[]): ContentIds {
+  return {
+    sections: new Set(sections.map((section) => section.id)),
+    stages: new Set(sections.flatMap((section) => section.stages.map((stage) => `${section.id}:${stage.id}`))),
+    questions: new Set(
+      sections.flatMap((section) => section.questions.map((question) => `${section.id}:${question.id}`)),
+    ),
+  };
+}
+
+/** Why a backup cannot replace a learner's data, or undefined when it can; nothing is changed. */
+export type BackupCheck = (bytes: Uint8Array) => Promise<BackupProblem | undefined>;
+
+/** The ids of the content file's text; undefined when there is no text or it is not content. */
+export function contentIdsFromText(text: string | undefined): ContentIds | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return contentIdsOf(parseCatalogue(text));
+  } catch {
+    return undefined;
+  }
+}
+
+/** What a backup is read through: queries on a throwaway copy of its bytes. */
+export type BackupReader = Pick<SqlDriver, 'inspect'>;
 
 /** Longer than any id or key the app writes or its content holds. */
 const idLimit = 200;
@@ -152,12 +195,14 @@ const readers: Readonly<Record<string, (row: Row) => unknown>> = {
 /**
  * Why `bytes` cannot replace the learner's data, or undefined when they can:
  * a schema version of this app, exactly that version's tables and nothing else, a
- * sound file, and rows the app itself could have written.
+ * sound file, and rows the app itself could have written, naming only what
+ * `content` holds (without it, only the sections are known).
  */
 export async function backupProblem(
-  driver: SqlDriver,
+  driver: BackupReader,
   bytes: Uint8Array,
   schemas: BackupSchemas,
+  content?: ContentIds,
 ): Promise<BackupProblem | undefined> {
   if (bytes.byteLength > AppConfig.backupMaxBytes) return 'too-large';
   const tables = Object.keys(rowLimits);
@@ -222,7 +267,7 @@ export async function backupProblem(
       }
     }
   }
-  return journeyProblem(Object.fromEntries(tables.map((table, index) => [table, rowsOf(read, index) ?? []])));
+  return journeyProblem(Object.fromEntries(tables.map((table, index) => [table, rowsOf(read, index) ?? []])), content);
 }
 
 /**
@@ -246,11 +291,16 @@ const dateColumns: Readonly<Record<string, readonly string[]>> = {
 
 /**
  * Whether the rows, each sound alone, make a journey the app could have
- * written: one learner behind every row, sections the app has, dates in its
- * form and range, each initiative once, and a certificate only with the
- * points and the date it is given with.
+ * written: one learner behind every row, dates in its form and range, each
+ * initiative once, a certificate only with the points and the date it is
+ * given with, and only sections, stages and questions of `content` (without
+ * it, only the sections are known). A journey naming what the content lacks
+ * is told apart: a newer content may have written it.
  */
-export function journeyProblem(rows: Readonly<Record<string, readonly Row[]>>): BackupProblem | undefined {
+export function journeyProblem(
+  rows: Readonly<Record<string, readonly Row[]>>,
+  content?: ContentIds,
+): BackupProblem | undefined {
   const of = (table: string) => rows[table] ?? [];
   const journeyRows = ['progress', 'quiz_results', 'volunteer', 'usage_log', 'certificate'];
   if (of('profile').length === 0 && journeyRows.some((table) => of(table).length > 0)) return 'impossible-values';
@@ -262,10 +312,6 @@ export function journeyProblem(rows: Readonly<Record<string, readonly Row[]>>): 
       }
     }
   }
-  const sections = new Set<unknown>(sectionOrder);
-  const inSections = (table: string) =>
-    of(table).every((row) => row.section_id === null || sections.has(row.section_id));
-  if (!inSections('progress') || !inSections('quiz_results') || !inSections('volunteer')) return 'impossible-values';
   const initiatives = new Set(of('volunteer').map((row) => normaliseInitiative(String(row.text))));
   if (initiatives.size !== of('volunteer').length) return 'impossible-values';
   const [certificate] = of('certificate');
@@ -275,6 +321,15 @@ export function journeyProblem(rows: Readonly<Record<string, readonly Row[]>>): 
       of('quiz_results').reduce((sum, row) => sum + Number(row.points_awarded), 0) +
       of('volunteer').reduce((sum, row) => sum + Number(row.points), 0);
     if (points < AppConfig.certificateThreshold || certificate.issued_at === null) return 'impossible-values';
+  }
+  const sections: ReadonlySet<unknown> = content?.sections ?? new Set(sectionOrder);
+  const inSections = (table: string) =>
+    of(table).every((row) => row.section_id === null || sections.has(row.section_id));
+  if (!inSections('progress') || !inSections('quiz_results') || !inSections('volunteer')) return 'unknown-content';
+  if (content) {
+    const { stages, questions } = content;
+    if (!of('progress').every((row) => stages.has(String(row.stage_key)))) return 'unknown-content';
+    if (!of('quiz_results').every((row) => questions.has(String(row.key_id)))) return 'unknown-content';
   }
   return undefined;
 }

@@ -530,7 +530,7 @@ describe('backups', () => {
     [
       'a stage of a section that does not exist',
       () => altered("INSERT INTO progress VALUES ('nowhere:s1', 'nowhere', 's1', 1, '2025-01-01T08:00:00.000')"),
-      'impossible-values',
+      'unknown-content',
     ],
     ['a journey with no profile', () => altered('DELETE FROM profile'), 'impossible-values'],
     [

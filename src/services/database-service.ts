@@ -12,7 +12,7 @@ import { serialQueue } from '../models/serial-queue';
 import type { KeptCopy } from '../platform/sqlite/file-rescue';
 import { databaseFileName } from '../platform/sqlite/protocol';
 import type { OpenOptions, SqlDriver, SqlStatement, StorageKind } from '../platform/sqlite/types';
-import { type BackupProblem, backupProblem } from './backup-check';
+import { type BackupCheck, type BackupProblem, backupProblem } from './backup-check';
 
 export const schemaVersion = 2;
 
@@ -211,7 +211,14 @@ export class DatabaseService {
   /** Every write to the open file and every change of it, one after another. */
   readonly #queue = serialQueue();
 
-  constructor(private readonly connect: DriverFactory) {}
+  /**
+   * `checkBackup` checks a picked backup; by default it is read here, through
+   * the database's own driver, knowing the content's sections only.
+   */
+  constructor(
+    private readonly connect: DriverFactory,
+    private readonly backupCheck?: BackupCheck,
+  ) {}
 
   get file(): string {
     return this.#file;
@@ -351,6 +358,7 @@ export class DatabaseService {
 
   /** Why a backup cannot be restored, or undefined when it can; nothing is changed. */
   async checkBackup(bytes: Uint8Array): Promise<BackupProblem | undefined> {
+    if (this.backupCheck) return this.backupCheck(bytes);
     return backupProblem(await this.connect(), bytes, backupSchemas);
   }
 

@@ -15,6 +15,7 @@ export const backupRefusedMessages: Readonly<Record<BackupProblem, string>> = {
   'foreign-structure': `هذا الملف ليس بالشكل الذي يحفظ به لوميد نسخه الاحتياطية، ${unchanged}`,
   'impossible-values': `في هذه النسخة بيانات لا يمكن أن يكون لوميد قد حفظها، مثل نقاط أو إعدادات أو تواريخ غير صحيحة، ${unchanged}`,
   'too-much': `في هذه النسخة نصوص أطول أو سجلات أكثر مما يحفظه لوميد، ${unchanged}`,
+  'unknown-content': `في هذه النسخة أقسام أو مراحل أو أسئلة لا يعرفها هذا الإصدار من لوميد، ${unchanged}`,
 };
 
 /** `lumid-backup-2026-03-05.db`, in local time. */

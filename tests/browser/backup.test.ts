@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl } from './support/app';
-import { backupFile, soundBackup } from './support/backups';
-import type { AppDatabase } from './support/database';
+import { backupFile, largestBackupRows, soundBackup } from './support/backups';
+import { AppDatabase } from './support/database';
 import { createProfile, home, welcome } from './support/screens';
 import { newAppPageForEachTest } from './support/session';
 
@@ -109,6 +109,7 @@ describe('a backup the app could not have written', () => {
     'في هذه النسخة بيانات لا يمكن أن يكون لوميد قد حفظها، مثل نقاط أو إعدادات أو تواريخ غير صحيحة',
   );
   const tooMuch = refused('في هذه النسخة نصوص أطول أو سجلات أكثر مما يحفظه لوميد');
+  const unknownContent = refused('في هذه النسخة أقسام أو مراحل أو أسئلة لا يعرفها هذا الإصدار من لوميد');
 
   it.each<[string, () => Promise<Uint8Array>, string]>([
     ['not SQLite', async () => new TextEncoder().encode('ملاحظات '.repeat(200)), notBackup],
@@ -137,6 +138,16 @@ describe('a backup the app could not have written', () => {
     ['with a BLOB', () => soundBackup("UPDATE profile SET created_at = x'00ff'"), impossible],
     ['with an oversize text', () => soundBackup(`UPDATE volunteer SET text = '${'ت'.repeat(281)}'`), tooMuch],
     [
+      'naming a stage the content does not have',
+      () => soundBackup("INSERT INTO progress VALUES ('creativity:s99', 'creativity', 's99', 1, '2025-02-03')"),
+      unknownContent,
+    ],
+    [
+      'naming a quiz question the content does not have',
+      () => soundBackup("INSERT INTO quiz_results VALUES ('creativity:q9', 'creativity', 'q9', 0, 0, '2025-02-03')"),
+      unknownContent,
+    ],
+    [
       'over the size bound',
       async () => new Uint8Array(50 * 1024 * 1024 + 1),
       refused('هذا الملف أكبر بكثير من أي نسخة احتياطية يحفظها لوميد'),
@@ -161,4 +172,48 @@ describe('a backup the app could not have written', () => {
       await points(10).waitFor();
     },
   );
+});
+
+describe('the largest backup the check lets through', () => {
+  type Probe = { longestTask: number; longestFrameGap: number; frames: number; running: boolean };
+
+  it('is checked in a worker of its own, while the page keeps drawing', async () => {
+    await new AppDatabase(baseUrl()).seed(page, [
+      { sql: "INSERT INTO profile VALUES (1, 'سامر', 'youth', '2025-02-02T09:00:00.000')" },
+    ]);
+    await page.goto(`${baseUrl()}/`);
+    await welcome.existing(page).click();
+    await home.tab(page, 'الإعدادات').click();
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    const backup = backupFile('largest.db', await soundBackup(largestBackupRows));
+    await page.evaluate(() => {
+      const probe: Probe = { longestTask: 0, longestFrameGap: 0, frames: 0, running: true };
+      Object.assign(window, { __probe: probe });
+      new PerformanceObserver((list) => {
+        for (const task of list.getEntries()) probe.longestTask = Math.max(probe.longestTask, task.duration);
+      }).observe({ type: 'longtask' });
+      let last = performance.now();
+      const frame = (now: number) => {
+        probe.longestFrameGap = Math.max(probe.longestFrameGap, now - last);
+        last = now;
+        probe.frames++;
+        if (probe.running) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await restoreFrom(backup);
+    await expect
+      .poll(() => page.getByRole('alertdialog', { name: 'استعادة نسخة احتياطية' }).textContent(), { timeout: 20_000 })
+      .toContain('نسخة «نور»');
+    const probe = await page.evaluate(() => {
+      const found = (window as unknown as { __probe: Probe }).__probe;
+      found.running = false;
+      return found;
+    });
+    expect(workers.filter((url) => /\/check-worker-[\w-]+\.js$/.test(url))).toHaveLength(1);
+    // Checked on the page, this backup holds it for a second in one task; beside the worker, the longest is a tenth of that.
+    expect(probe.longestTask).toBeLessThan(500);
+    expect(probe.frames).toBeGreaterThan(5);
+  });
 });

@@ -87,11 +87,11 @@ async function recordShares(): Promise<() => Promise<Shared[]>> {
   return () => page.evaluate(() => (window as unknown as { __shared: Shared[] }).__shared);
 }
 
-/** Name and size of each file in the app's documents folder. */
+/** Name and size of each file the learner kept in the app's documents folder. */
 const documents = () =>
   page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('documents');
+    const folder = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('lumid_skills_journey');
     const files: { name: string; size: number }[] = [];
     for await (const handle of (folder as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
       files.push({ name: handle.name, size: (await handle.getFile()).size });
@@ -223,8 +223,15 @@ describe('unlocked', () => {
     expect(pdf).toEqual({
       files: [{ name: 'lumid-certificate-سارة.pdf', type: 'application/pdf', size: expect.any(Number) }],
     });
-    // The copy in the documents folder may land just after the share sheet has it.
-    await expect.poll(async () => (await documents()).length).toBe(1);
+    // The shared image is kept after the share sheet has it: the learner does not wait for the copy.
+    await expect
+      .poll(() =>
+        documents().then(
+          (files) => files.length,
+          () => 0,
+        ),
+      )
+      .toBe(1);
   });
 
   it('where there is no share sheet, says where the shared image and the PDF were saved instead', async () => {

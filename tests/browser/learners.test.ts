@@ -184,6 +184,65 @@ describe('erase and restore act on the open learner only', () => {
     expect(await welcome.greeting(page).count()).toBe(0);
   });
 
+  /** Every file of the app's documents folder, by its path inside it, each certificate's time as N. */
+  const documents = (page: Page) =>
+    page.evaluate(async () => {
+      type Folder = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+      const walk = async (folder: Folder, prefix: string): Promise<string[]> => {
+        const paths: string[] = [];
+        for await (const entry of folder.values()) {
+          if (entry.kind === 'directory') paths.push(...(await walk(entry as Folder, `${prefix}${entry.name}/`)));
+          else paths.push(`${prefix}${entry.name}`);
+        }
+        return paths;
+      };
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('documents').catch(() => undefined);
+      const paths = folder ? await walk(folder as Folder, '') : [];
+      return paths.map((path) => path.replace(/\d{13}/, 'N')).sort();
+    });
+
+  const saveCertificateImage = async (page: Page) => {
+    await home.tab(page, 'إنجازاتي').click();
+    await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'حفظ كصورة', exact: true }).click(),
+    ]);
+    await page.locator('.message-bar--confirm').waitFor();
+    await home.tab(page, 'الرئيسية').click();
+  };
+
+  it('erasing a learner removes the certificate images they saved, and the other learner’s stay', async () => {
+    const { page } = app;
+    await seedFirstLearner(page, 8);
+    await saveCertificateImage(page);
+    await addLearner(page, 'يوسف', 'طفل');
+    await addInitiatives(page, 8);
+    await saveCertificateImage(page);
+    const saved = await documents(page);
+    expect(saved).toEqual([
+      expect.stringMatching(/^lumid-learner-[0-9a-f]{12}\/lumid-certificate-N\.png$/),
+      'lumid_skills_journey/lumid-certificate-N.png',
+    ]);
+    // An image an earlier version saved, with no learner's folder: whose it is cannot be told.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      await (await root.getDirectoryHandle('documents')).getFileHandle('lumid-certificate-1.png', { create: true });
+    });
+
+    await erase(page);
+    await page.getByRole('button', { name: 'حذف الكل' }).click();
+    await expect.poll(() => greeting(page)).toBe('مرحباً بعودتك يا سارة');
+    expect(await documents(page)).toEqual(['lumid-certificate-1.png', 'lumid_skills_journey/lumid-certificate-N.png']);
+
+    // The last learner on the device: nobody else can own the loose image either.
+    await welcome.existing(page).click();
+    await erase(page);
+    await page.getByRole('button', { name: 'حذف الكل' }).click();
+    await welcome.create(page).waitFor();
+    expect(await documents(page)).toEqual([]);
+  });
+
   it('a backup of one learner restores onto that learner, and the other keeps their journey', async () => {
     const { page } = app;
     await seedFirstLearner(page, 3);

@@ -4,19 +4,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl } from './support/app';
-import { backupFile, soundBackup } from './support/backups';
+import { backupFile, largestBackupRows, soundBackup } from './support/backups';
 import { type KillableBrowser, launchKillableProfile } from './support/browser';
 import { AppDatabase } from './support/database';
 import { home, welcome } from './support/screens';
-
-// The largest backup the check lets through: about 4,900 initiatives and 95,000 openings, after the sample learner's own.
-const largeRows = `
-  WITH RECURSIVE n(i) AS (SELECT 2 UNION ALL SELECT i + 1 FROM n WHERE i < 4900)
-  INSERT INTO volunteer SELECT 'vol-' || i, 'مبادرة رقم ' || i || ' ' || printf('%.200c', 'x'), NULL,
-    strftime('%Y-%m-%dT%H:%M:%f', '2020-01-01', '+' || i || ' hours'), 100 FROM n;
-  WITH RECURSIVE n(i) AS (SELECT 2 UNION ALL SELECT i + 1 FROM n WHERE i < 95001)
-  INSERT INTO usage_log SELECT 'log-' || i, strftime('%Y-%m-%dT%H:%M:%f', '2020-01-01', '+' || i || ' minutes'),
-    'adult', 'noon' FROM n;`;
 
 const damaged = new TextEncoder().encode('ملاحظات: ليست قاعدة بيانات\n'.repeat(200));
 
@@ -69,7 +60,7 @@ describe('a restore cut short by a crash', () => {
   it.each(starts)(
     '%s, leaves the old journey or the new one, whole, at any moment',
     async (_label, start) => {
-      const backup = backupFile('large.db', await soundBackup(largeRows));
+      const backup = backupFile('large.db', await soundBackup(largestBackupRows));
       const outcomes: string[] = [];
       // The first round runs to its end and gives when the page starts again
       // after the restore; the data is written just before that. Every later

@@ -26,6 +26,15 @@ export async function soundBackup(extraSql = ''): Promise<Uint8Array> {
   return service.exportFile();
 }
 
+// The largest backup the check lets through: about 4,900 initiatives and 95,000 openings, after the sample learner's own.
+export const largestBackupRows = `
+  WITH RECURSIVE n(i) AS (SELECT 2 UNION ALL SELECT i + 1 FROM n WHERE i < 4900)
+  INSERT INTO volunteer SELECT 'vol-' || i, 'مبادرة رقم ' || i || ' ' || printf('%.200c', 'x'), NULL,
+    strftime('%Y-%m-%dT%H:%M:%f', '2020-01-01', '+' || i || ' hours'), 100 FROM n;
+  WITH RECURSIVE n(i) AS (SELECT 2 UNION ALL SELECT i + 1 FROM n WHERE i < 95001)
+  INSERT INTO usage_log SELECT 'log-' || i, strftime('%Y-%m-%dT%H:%M:%f', '2020-01-01', '+' || i || ' minutes'),
+    'adult', 'noon' FROM n;`;
+
 /** A backup exactly as version 1 of the app saved one, of `learner`. */
 export async function version1Backup(learner: SampleLearner): Promise<Uint8Array> {
   const driver = await createMemoryDriver();
