@@ -38,7 +38,9 @@ export function WelcomeScreen() {
     run(async () => {
       // Other learners are reachable even from a file that holds nobody (one started afresh).
       if (await severalLearners()) {
-        if (place.isShown()) navigator.push(<LearnerChooserScreen />);
+        // The list's cards come with the screen, so that it is never drawn empty.
+        const listed = await learners.listedCards().catch(() => undefined);
+        if (place.isShown()) navigator.push(<LearnerChooserScreen listed={listed} />);
         return;
       }
       if (!store.getState().profile) {
