@@ -192,15 +192,23 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
   };
 
   // A completion moves on to the next stage in the very render that shows it
-  // stored, rather than in a second one after it.
+  // stored, rather than in a second one after it, and its message comes in the same frame.
   const advanceFrom = useRef<string | undefined>(undefined);
+  const announce = useRef(false);
   if (advanceFrom.current !== undefined && completedStages.has(advanceFrom.current)) {
     advanceFrom.current = undefined;
+    announce.current = true;
     if (_activeIndex < stages.length - 1) {
       openAtTop.current = true;
       _show(_activeIndex + 1, true);
     }
   }
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after the render that stored a completion
+  useLayoutEffect(() => {
+    if (!announce.current) return;
+    announce.current = false;
+    messages.show(stageDoneMessage, { tone: 'confirm', durationMs: 4000 });
+  }, [completedStages]);
 
   const _selectStage = async (index: number, afterCompletion = false) => {
     await _stopAudio();
@@ -237,12 +245,12 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
       return;
     }
     if (!mounted.current) return;
-    if (added) messages.show(stageDoneMessage, { tone: 'confirm', durationMs: 4000 });
-    // Nothing new was stored (the stage was already complete), so no render moved on.
-    const movedOn = advanceFrom.current === undefined;
+    // Whether a render has shown the completion stored (with its message); not when nothing new was stored.
+    const shown = advanceFrom.current === undefined;
     advanceFrom.current = undefined;
+    if (added && !shown) messages.show(stageDoneMessage, { tone: 'confirm', durationMs: 4000 });
     if (index >= stages.length - 1) return;
-    if (!movedOn) {
+    if (activeIndexRef.current === index) {
       openAtTop.current = true;
       await _selectStage(index + 1, true);
       return;
