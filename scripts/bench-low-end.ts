@@ -229,11 +229,12 @@ const armTap = (page: Page, selector: string, text?: string) =>
           (event) => {
             const start = event.timeStamp;
             let emptyFrames = 0;
+            // checkVisibility, not offsetParent: a screen kept laid out but skipped
+            // (content-visibility: hidden) still has an offset parent.
             const visible = () =>
               [...document.querySelectorAll(selector ?? '')].some(
                 (element) =>
-                  (element as HTMLElement).offsetParent !== null &&
-                  (text === undefined || (element.textContent ?? '').includes(text)),
+                  element.checkVisibility() && (text === undefined || (element.textContent ?? '').includes(text)),
               );
             const frame = () => {
               // A frame with no screen at all: neither a page nor the shell's bar.

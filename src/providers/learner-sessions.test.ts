@@ -11,7 +11,7 @@ import { databaseFileName } from '../platform/sqlite/protocol';
 import { DatabaseService, StoreReplacedError } from '../services/database-service';
 import { LearnerDirectory } from '../services/learner-directory';
 import type { BackupLog } from './device-services';
-import { LearnerSessions, type SessionOptions } from './learner-sessions';
+import { type LearnerCard, LearnerSessions, type SessionOptions } from './learner-sessions';
 import { LumidProvider } from './lumid-provider';
 import { scriptedDeviceServices } from './scripted-device-services';
 
@@ -366,13 +366,78 @@ describe('the list of learners', () => {
     expect(driver.list?.selectValues('SELECT name FROM learners ORDER BY name')).toEqual(['سلمى', 'يوسف'].sort());
   });
 
+  it('draws the cards from the list alone, with the points each learner’s commits left there', async () => {
+    const { driver, database, sessions } = await twoLearners();
+    const yousef = database.file;
+    await sessions.store.completeStage('health', 's1');
+    await sessions.store.recordQuizAnswer('health', 'q1', true);
+    await sessions.open(databaseFileName);
+    await sessions.store.completeStage('money', 's1');
+    await sessions.open(yousef);
+    await sessions.store.recordQuizAnswer('money', 'q1', true);
+    let peeks = 0;
+    const peek = driver.peek;
+    driver.peek = (...args) => {
+      peeks += 1;
+      return peek(...args);
+    };
+    const listed = await sessions.listedCards();
+    expect(listed.map((card) => [card.name, card.points, card.isOpen])).toEqual([
+      ['يوسف', AppConfig.stagePoints + 2 * AppConfig.quizCorrectPoints, true],
+      ['سلمى', AppConfig.stagePoints, false],
+    ]);
+    expect(peeks).toBe(0);
+    driver.peek = peek;
+    expect((await sessions.cards()).map((card) => card.points)).toEqual(listed.map((card) => card.points));
+  });
+
+  it.each([
+    ['does not know', 'NULL'],
+    ['knows wrong', '999'],
+  ])('points the list %s are shown as the file tells them, and the list is mended', async (_, listed) => {
+    const { driver, sessions } = await device();
+    await sessions.store.saveProfile('سلمى', 'youth');
+    await sessions.store.completeStage('health', 's1');
+    await sessions.create('يوسف', 'child');
+    // The list learns of سلمى from her file when it is first read.
+    await sessions.listedCards();
+    driver.list?.exec(`UPDATE learners SET points = ${listed} WHERE name = 'سلمى'`);
+    const salma = async (read: () => Promise<readonly LearnerCard[]>) =>
+      (await read()).find((card) => card.name === 'سلمى')?.points;
+    expect(await salma(() => sessions.listedCards())).toBe(listed === 'NULL' ? undefined : 999);
+    expect(await salma(() => sessions.cards())).toBe(AppConfig.stagePoints);
+    expect(await salma(() => sessions.listedCards())).toBe(AppConfig.stagePoints);
+  });
+
+  it('a list an older version left keeps its learners and their order, and learns their points', async () => {
+    const { driver, database, directory, sessions } = await twoLearners();
+    const yousef = database.file;
+    await sessions.open(databaseFileName);
+    await sessions.store.completeStage('health', 's1');
+    // As the older app left it: no points, سلمى opened before يوسف.
+    driver.replaceList(
+      await listOfShape(`CREATE TABLE learners (${columns});
+        INSERT INTO learners VALUES ('${databaseFileName}', 'سلمى', 'youth', '2025-01-01T08:00:00.000', '2025-02-01T08:00:00.000');
+        INSERT INTO learners VALUES ('${yousef}', 'يوسف', 'child', '2025-01-01T08:00:00.000', '2025-03-01T08:00:00.000')`),
+    );
+    expect((await sessions.listedCards()).map((card) => [card.name, card.points])).toEqual([
+      ['يوسف', undefined],
+      ['سلمى', AppConfig.stagePoints],
+    ]);
+    await sessions.cards();
+    expect((await directory.learners()).map((learner) => [learner.name, learner.points])).toEqual([
+      ['يوسف', 0],
+      ['سلمى', AppConfig.stagePoints],
+    ]);
+  });
+
   it('follows the files: a line without a file goes, a file without a line comes back', async () => {
     const { driver, directory } = await twoLearners();
     driver.list?.exec(
-      "INSERT INTO learners VALUES ('/lumid-learner-ffffffffffff.db', 'غائب', 'adult', '2025-01-01T00:00:00.000', NULL)",
+      "INSERT INTO learners (file, name, age_group, created_at, last_opened_at) VALUES ('/lumid-learner-ffffffffffff.db', 'غائب', 'adult', '2025-01-01T00:00:00.000', NULL)",
     );
     driver.list?.exec(
-      "INSERT INTO learners VALUES ('../../etc/passwd', 'دخيل', 'adult', '2025-01-01T00:00:00.000', NULL)",
+      "INSERT INTO learners (file, name, age_group, created_at, last_opened_at) VALUES ('../../etc/passwd', 'دخيل', 'adult', '2025-01-01T00:00:00.000', NULL)",
     );
     driver.list?.exec(`DELETE FROM learners WHERE file = '${databaseFileName}'`);
     expect((await directory.learners()).map((learner) => learner.name).sort()).toEqual(['سلمى', 'يوسف'].sort());

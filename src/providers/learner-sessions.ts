@@ -10,8 +10,8 @@ import type { DatabaseService } from '../services/database-service';
 import type { CheckedLearner, Learner, LearnerDirectory } from '../services/learner-directory';
 import type { LumidProvider } from './lumid-provider';
 
-/** One learner's card on the chooser. */
-export type LearnerCard = CheckedLearner & Readonly<{ points: number; isOpen: boolean }>;
+/** One learner's card on the chooser; `points` is undefined while the list does not know them yet. */
+export type LearnerCard = CheckedLearner & Readonly<{ isOpen: boolean }>;
 
 /** The open learner's store, and the screen the interface starts from with it. */
 export type Session = Readonly<{ id: number; store: LumidProvider; first: 'welcome' | 'shell' }>;
@@ -46,10 +46,14 @@ export class LearnerSessions {
   readonly #session: ObservableValue<Session>;
   readonly #options: SessionOptions;
   readonly #queue = serialQueue();
+  #unfollowPoints: (() => void) | undefined;
+  /** Writes the points to the list in the order the commits made them. */
+  readonly #pointsNoted = serialQueue();
 
   constructor(options: SessionOptions, store: LumidProvider) {
     this.#options = options;
     this.#session = observableValue<Session>({ id: 1, store, first: 'welcome' });
+    this.#followPoints(store);
   }
 
   /** The file to open at start-up: the learner opened last, or the only file there is. */
@@ -88,21 +92,42 @@ export class LearnerSessions {
   /** Notes the open learner as opened now, so the next start opens them. */
   async noteOpened(): Promise<void> {
     const { directory, database } = this.#options;
-    const profile = this.store.getState().profile;
+    const state = this.store.getState();
+    const profile = state.profile;
     // A file started afresh holds nobody: the list must not name it after whoever was there.
-    if (profile) await directory.opened(database.file, profile, this.#now());
+    if (profile) await directory.opened(database.file, profile, this.#now(), totalPoints(state));
     else await directory.forget(database.file);
   }
 
-  /** Every learner with their points, most recently opened first. */
+  /**
+   * Every learner as the list keeps them, most recently opened first, read
+   * without opening any learner's file: what the chooser draws at once,
+   * before `cards` has checked the files.
+   */
+  async listedCards(): Promise<LearnerCard[]> {
+    const { directory, database } = this.#options;
+    await this.#pointsNoted.run(() => undefined);
+    return (await directory.learners()).map((learner) => {
+      const isOpen = learner.file === database.file;
+      const points = isOpen ? totalPoints(this.store.getState()) : learner.points;
+      return { ...learner, readable: true, journey: undefined, isOpen, points };
+    });
+  }
+
+  /** Every learner with their points, most recently opened first, as their own files tell them. */
   async cards(): Promise<LearnerCard[]> {
     const { directory, database } = this.#options;
     const learners = await directory.checked(await directory.learners());
-    return learners.map((learner) => {
+    const cards = learners.map((learner) => {
       const isOpen = learner.file === database.file;
       const journey = isOpen ? this.store.getState() : learner.journey;
       return { ...learner, isOpen, points: journey ? totalPoints(journey) : 0 };
     });
+    // The list keeps the points it was told; where a file says otherwise, the file is right.
+    const listed = new Map(learners.map((learner) => [learner.file, learner.points]));
+    const mended = cards.filter((card) => card.readable && card.points !== listed.get(card.file));
+    await directory.notePoints(mended).catch(() => undefined);
+    return cards;
   }
 
   /** The other learners of the device; a single learner file has none, without reading it. */
@@ -161,7 +186,7 @@ export class LearnerSessions {
         await database.openLearner(previous);
         throw error;
       }
-      if (owner) await directory.opened(file, owner.profile, this.#now());
+      if (owner) await directory.opened(file, owner.profile, this.#now(), totalPoints(owner));
       this.#options.onJourneyReplaced?.(file);
     });
   }
@@ -327,7 +352,22 @@ export class LearnerSessions {
   }
 
   #switch(store: LumidProvider, first: Session['first']): void {
+    if (store !== this.store) this.#followPoints(store);
     this.#session.set({ id: this.#session.get().id + 1, store, first });
+  }
+
+  /** Each change the open learner's store commits leaves their points in the list, for the chooser to draw at once. */
+  #followPoints(store: LumidProvider): void {
+    this.#unfollowPoints?.();
+    const file = this.#options.database.file;
+    let noted = totalPoints(store.getState());
+    this.#unfollowPoints = store.subscribe(() => {
+      const points = totalPoints(store.getState());
+      if (points === noted) return;
+      noted = points;
+      // Only a cache: the chooser's reading of the files mends what could not be written now.
+      void this.#pointsNoted.run(() => this.#options.directory.notePoints([{ file, points }]).catch(() => undefined));
+    });
   }
 
   #serial<T>(task: () => Promise<T>): Promise<T> {

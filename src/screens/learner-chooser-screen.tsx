@@ -22,21 +22,25 @@ export const openFailedMessage = 'تعذّر فتح ملف هذا المتعلم
 const unnamedFile = 'ملف متعلم';
 const unreadableFile = 'تعذّرت قراءة الملف';
 
-/** One card per learner of the device, the one opened last first; a tap opens that learner. */
-export function LearnerChooserScreen() {
+/**
+ * One card per learner of the device, the one opened last first; a tap opens
+ * that learner. `listed`, the cards as the list keeps them, are drawn at once;
+ * the learners' own files are read after, and the cards follow what they say.
+ */
+export function LearnerChooserScreen({ listed }: Readonly<{ listed?: readonly LearnerCard[] | undefined }>) {
   const learners = useLearners();
   const navigator = useNavigator();
   const messages = useMessageBar();
   const mounted = useMounted();
   const { run } = useOneAtATime();
-  const [cards, setCards] = useState<readonly LearnerCard[] | undefined>();
+  const [cards, setCards] = useState<readonly LearnerCard[] | undefined>(listed);
 
   useEffect(() => {
     let current = true;
     learners
       .cards()
       .then((found) => current && setCards(found))
-      .catch(() => current && setCards([]));
+      .catch(() => current && setCards((shown) => shown ?? []));
     return () => {
       current = false;
     };
@@ -81,7 +85,7 @@ export function LearnerChooserScreen() {
                     {card.readable ? AgeGroup.label(card.ageGroup) : unreadableFile}
                   </span>
                 </span>
-                {card.readable && (
+                {card.readable && card.points !== undefined && (
                   <>
                     <span className="visually-hidden">، </span>
                     <span className="learner-card__points">{card.points} نقطة</span>

@@ -1,14 +1,4 @@
-import {
-  memo,
-  type RefObject,
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Button, Dialog, Popover, ToggleButton, Tooltip, TooltipTrigger } from 'react-aria-components';
 import { AppConfig } from '../config/app-config';
 import { sectionProgress, totalPoints } from '../config/rules';
@@ -188,22 +178,42 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
     setChosen(piece);
   });
 
+  /** Puts the stage of `index` on screen, in the version the settings choose; no reading goes on. */
+  const _show = (index: number, afterCompletion: boolean) => {
+    activeIndexRef.current = index;
+    otherVersionRef.current = false;
+    setActiveIndex(index);
+    setAfterCompletion(afterCompletion);
+    setOtherVersion(false);
+    setTtsMessage(undefined);
+    setChosen(undefined);
+    setSpeaking(false);
+    setMarked(undefined);
+  };
+
+  // A completion moves on to the next stage in the very render that shows it
+  // stored, rather than in a second one after it, and its message comes in the same frame.
+  const advanceFrom = useRef<string | undefined>(undefined);
+  const announce = useRef(false);
+  if (advanceFrom.current !== undefined && completedStages.has(advanceFrom.current)) {
+    advanceFrom.current = undefined;
+    announce.current = true;
+    if (_activeIndex < stages.length - 1) {
+      openAtTop.current = true;
+      _show(_activeIndex + 1, true);
+    }
+  }
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after the render that stored a completion
+  useLayoutEffect(() => {
+    if (!announce.current) return;
+    announce.current = false;
+    messages.show(stageDoneMessage, { tone: 'confirm', durationMs: 4000 });
+  }, [completedStages]);
+
   const _selectStage = async (index: number, afterCompletion = false) => {
     await _stopAudio();
     if (!mounted.current) return;
-    activeIndexRef.current = index;
-    // Every stage opens in the version the learner chose in the settings.
-    otherVersionRef.current = false;
-    const show = () => {
-      setActiveIndex(index);
-      setAfterCompletion(afterCompletion);
-      setOtherVersion(false);
-      setTtsMessage(undefined);
-      setChosen(undefined);
-    };
-    // After a completion the stored result is drawn first; the next stage follows a frame later.
-    if (afterCompletion) startTransition(show);
-    else show();
+    _show(index, afterCompletion);
     if (store.getState().settings.autoReadAudio) await _startAudio(index);
   };
 
@@ -220,22 +230,34 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
   };
 
   const _completeStage = async () => {
-    const stage = stages[activeIndexRef.current];
+    const index = activeIndexRef.current;
+    const stage = stages[index];
     if (!stage) return;
+    const key = stageKey(section.id, stage.id);
+    advanceFrom.current = key;
     let added: boolean;
     try {
       added = await store.completeStage(section.id, stage.id);
     } catch {
       // Not stored: the stage stays open and the learner stays on it.
+      advanceFrom.current = undefined;
       if (mounted.current) messages.show(saveFailedMessage);
       return;
     }
     if (!mounted.current) return;
-    if (added) messages.show(stageDoneMessage, { tone: 'confirm', durationMs: 4000 });
-    if (activeIndexRef.current < stages.length - 1) {
+    // Whether a render has shown the completion stored (with its message); not when nothing new was stored.
+    const shown = advanceFrom.current === undefined;
+    advanceFrom.current = undefined;
+    if (added && !shown) messages.show(stageDoneMessage, { tone: 'confirm', durationMs: 4000 });
+    if (index >= stages.length - 1) return;
+    if (activeIndexRef.current === index) {
       openAtTop.current = true;
-      await _selectStage(activeIndexRef.current + 1, true);
+      await _selectStage(index + 1, true);
+      return;
     }
+    // The reading of the stage left behind stops; the next one is read when the learner asked for that.
+    await _tts.stop();
+    if (mounted.current && store.getState().settings.autoReadAudio) await _startAudio(index + 1);
   };
 
   // Stable for the memoised parts, yet always the latest of each.

@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { memo, startTransition, useEffect, useId, useState } from 'react';
 import {
   Button,
   type Key,
@@ -15,7 +15,7 @@ import { AppConfig } from '../config/app-config';
 import { totalPoints } from '../config/rules';
 import { formatArabicDate } from '../models/arabic-date';
 import { formatLocalIso } from '../models/local-time';
-import type { LearningSection, UserProfile } from '../models/lumid-models';
+import type { LearningSection, UserProfile, VolunteerEntry } from '../models/lumid-models';
 import { cutWhole } from '../models/text-cut';
 import type { VolunteerResult } from '../providers/lumid-provider';
 import { useLumid, useLumidActions } from '../providers/use-lumid';
@@ -217,23 +217,47 @@ export function VolunteerScreen() {
           <p className="volunteer-screen__empty-text">سجلك الإنساني بانتظار أول مبادرة</p>
         </div>
       ) : (
-        <ul className="volunteer-screen__entries">
-          {entries.map((entry) => (
-            <li key={entry.id} className="card volunteer-entry">
-              <CheckCircleIcon className="volunteer-entry__check" width={24} height={24} />
-              <div className="volunteer-entry__texts">
-                <p className="volunteer-entry__text">
-                  <bdi>{entry.text}</bdi>
-                </p>
-                <p className="volunteer-entry__date">
-                  <time dateTime={formatLocalIso(entry.date).slice(0, 10)}>{formatArabicDate(entry.date)}</time>
-                </p>
-              </div>
-              <span className="volunteer-entry__points">+{entry.points}</span>
-            </li>
-          ))}
-        </ul>
+        <EntryList entries={entries} />
       )}
     </main>
   );
 }
+
+/** Rows drawn with the screen itself: more than fill a tall phone. */
+const firstEntryRows = 20;
+
+/**
+ * The log, newest first. A long one shows its first rows with the screen and
+ * the rest in a transition just after, which yields to any tap on the way;
+ * a row is drawn again only when its entry changes.
+ */
+function EntryList({ entries }: Readonly<{ entries: readonly VolunteerEntry[] }>) {
+  const [whole, setWhole] = useState(entries.length <= firstEntryRows);
+  useEffect(() => {
+    if (!whole) startTransition(() => setWhole(true));
+  }, [whole]);
+  return (
+    <ul className="volunteer-screen__entries">
+      {(whole ? entries : entries.slice(0, firstEntryRows)).map((entry) => (
+        <EntryRow key={entry.id} entry={entry} />
+      ))}
+    </ul>
+  );
+}
+
+const EntryRow = memo(function EntryRow({ entry }: Readonly<{ entry: VolunteerEntry }>) {
+  return (
+    <li className="card volunteer-entry">
+      <CheckCircleIcon className="volunteer-entry__check" width={24} height={24} />
+      <div className="volunteer-entry__texts">
+        <p className="volunteer-entry__text">
+          <bdi>{entry.text}</bdi>
+        </p>
+        <p className="volunteer-entry__date">
+          <time dateTime={formatLocalIso(entry.date).slice(0, 10)}>{formatArabicDate(entry.date)}</time>
+        </p>
+      </div>
+      <span className="volunteer-entry__points">+{entry.points}</span>
+    </li>
+  );
+});

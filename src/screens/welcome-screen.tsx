@@ -26,6 +26,10 @@ export function WelcomeScreen() {
   // Asked once, before any tap: every change of learner builds this screen afresh.
   const [othersAnswer] = useState(() => learners.hasOthers().catch(() => false));
   const severalLearners = () => othersAnswer;
+  // The chooser's cards as the list keeps them, read once there are others, so that it opens drawn.
+  const [listedAnswer] = useState(() =>
+    othersAnswer.then((several) => (several ? learners.listedCards().catch(() => undefined) : undefined)),
+  );
 
   // With several learners on the device a new profile is a new learner; with one, it edits that one.
   const _openCreateProfile = () =>
@@ -38,7 +42,9 @@ export function WelcomeScreen() {
     run(async () => {
       // Other learners are reachable even from a file that holds nobody (one started afresh).
       if (await severalLearners()) {
-        if (place.isShown()) navigator.push(<LearnerChooserScreen />);
+        // The list's cards come with the screen, so that it is never drawn empty.
+        const listed = await listedAnswer;
+        if (place.isShown()) navigator.push(<LearnerChooserScreen listed={listed} />);
         return;
       }
       if (!store.getState().profile) {

@@ -12,7 +12,7 @@ import { LearnerReads } from './database-service';
 
 /** The list's own schema: a small file beside the learners' files. */
 export const learnerListOptions: OpenOptions = {
-  version: 1,
+  version: 2,
   create: [
     {
       sql: `CREATE TABLE learners (
@@ -20,10 +20,13 @@ export const learnerListOptions: OpenOptions = {
   name TEXT NOT NULL,
   age_group TEXT NOT NULL,
   created_at TEXT NOT NULL,
-  last_opened_at TEXT
+  last_opened_at TEXT,
+  points INTEGER
 )`,
     },
   ],
+  // The points each learner's commits leave, so that the chooser can draw at once.
+  upgrades: { 1: [{ sql: 'ALTER TABLE learners ADD COLUMN points INTEGER' }] },
 };
 
 /** One learner on the device: whose file it is, and when it was last opened. */
@@ -33,6 +36,8 @@ export type Learner = Readonly<{
   ageGroup: AgeGroup;
   createdAt: Date;
   lastOpenedAt: Date | undefined;
+  /** Their points as the list last heard of them; undefined when it never did. */
+  points: number | undefined;
 }>;
 
 /** What a learner's points are counted from, read from their own file. */
@@ -122,15 +127,27 @@ export class LearnerDirectory {
     return checked;
   }
 
-  /** Records the learner of `file` as opened now, with their profile as it stands. */
-  async opened(file: string, profile: UserProfile, at: Date): Promise<void> {
+  /** Records the learner of `file` as opened now, with their profile and, when given, their points as they stand. */
+  async opened(file: string, profile: UserProfile, at: Date, points?: number): Promise<void> {
     await this.#write({
       file,
       name: profile.name,
       ageGroup: profile.ageGroup,
       createdAt: profile.createdAt,
       lastOpenedAt: at,
+      points,
     });
+  }
+
+  /** Notes learners' points as their files now hold them; a file the list does not name is left out. */
+  notePoints(points: readonly Readonly<{ file: string; points: number }>[]): Promise<void> {
+    if (points.length === 0) return Promise.resolve();
+    return this.#writeList(
+      ...points.map(({ file, points }) => ({
+        sql: 'UPDATE learners SET points = ? WHERE file = ?',
+        bind: [points, file],
+      })),
+    );
   }
 
   /** Drops the list's line for a file that holds nobody now (a file started afresh), keeping the file. */
@@ -181,7 +198,7 @@ export class LearnerDirectory {
       );
       if (!results) {
         // A file that cannot be read may be someone's: it keeps a card, with its ways out.
-        learners.push({ file, name: '', ageGroup: 'adult', createdAt: new Date(0), lastOpenedAt: undefined });
+        learners.push(unnamed(file));
         continue;
       }
       const [profileRows = [], openingRows = []] = results;
@@ -189,7 +206,7 @@ export class LearnerDirectory {
       try {
         profile = LearnerReads.profileFrom(profileRows);
       } catch {
-        learners.push({ file, name: '', ageGroup: 'adult', createdAt: new Date(0), lastOpenedAt: undefined });
+        learners.push(unnamed(file));
         continue;
       }
       // A file without a profile holds nobody yet.
@@ -201,30 +218,43 @@ export class LearnerDirectory {
         ageGroup: profile.ageGroup,
         createdAt: profile.createdAt,
         lastOpenedAt: typeof opened === 'string' ? parseLocalIso(opened) : undefined,
+        points: undefined,
       });
     }
     return learners;
   }
 }
 
+/** A file that cannot be read may be someone's: it keeps a card, with its ways out. */
+const unnamed = (file: string): Learner => ({
+  file,
+  name: '',
+  ageGroup: 'adult',
+  createdAt: new Date(0),
+  lastOpenedAt: undefined,
+  points: undefined,
+});
+
 function upsertRow(learner: Learner): SqlStatement {
   return {
-    sql: `INSERT INTO learners (file, name, age_group, created_at, last_opened_at) VALUES (?, ?, ?, ?, ?)
+    sql: `INSERT INTO learners (file, name, age_group, created_at, last_opened_at, points) VALUES (?, ?, ?, ?, ?, ?)
 ON CONFLICT (file) DO UPDATE SET name = excluded.name, age_group = excluded.age_group,
-  created_at = excluded.created_at, last_opened_at = coalesce(excluded.last_opened_at, last_opened_at)`,
+  created_at = excluded.created_at, last_opened_at = coalesce(excluded.last_opened_at, last_opened_at),
+  points = coalesce(excluded.points, points)`,
     bind: [
       learner.file,
       learner.name,
       learner.ageGroup,
       formatLocalIso(learner.createdAt),
       learner.lastOpenedAt ? formatLocalIso(learner.lastOpenedAt) : null,
+      learner.points ?? null,
     ],
   };
 }
 
 /** A line of the list, or undefined for one that names no learner file. */
 function learnerFromRow(row: Row): Learner | undefined {
-  const { file, name, created_at: created, last_opened_at: opened } = row;
+  const { file, name, created_at: created, last_opened_at: opened, points } = row;
   if (typeof file !== 'string' || !isLearnerFile(file) || typeof name !== 'string') return undefined;
   const createdAt = typeof created === 'string' ? parseLocalIso(created) : undefined;
   if (!createdAt) return undefined;
@@ -234,6 +264,7 @@ function learnerFromRow(row: Row): Learner | undefined {
     ageGroup: AgeGroup.fromStored(row.age_group),
     createdAt,
     lastOpenedAt: typeof opened === 'string' ? parseLocalIso(opened) : undefined,
+    points: typeof points === 'number' && Number.isSafeInteger(points) && points >= 0 ? points : undefined,
   };
 }
 
