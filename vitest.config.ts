@@ -24,6 +24,8 @@ export default mergeConfig(
             globalSetup: ['tests/browser/global-setup.ts'],
             testTimeout: 60_000,
             hookTimeout: 120_000,
+            // A polled condition waits for a loaded machine as long as a learner would, not a second.
+            expect: { poll: { timeout: 10_000 } },
             fileParallelism: true,
           },
         },
