@@ -136,8 +136,8 @@ async function appStart(
 }
 
 /**
- * PDF builds and card captures on the certificate screen of a learner with
- * 800 points, as the buttons start them; the first of each loads its code.
+ * The PDF and the image from the certificate screen of a learner with 800
+ * points, from the tap to the downloaded file.
  */
 async function certificateExports(
   page: Page,
@@ -155,20 +155,24 @@ async function certificateExports(
   await page.getByRole('button', { name: 'لدي ملف بالفعل', disabled: false }).click();
   await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('button', { name: 'إنجازاتي' }).click();
   await page.locator('.certificate-card').waitFor();
-  const measured = (name: string) =>
-    page.evaluate((entry) => performance.getEntriesByName(entry).map((e) => e.duration), name);
-  const press = async (label: string, entry: string, count: number) => {
+  // Tap to the file: the screen makes both files ahead while it is idle, so a
+  // count of builds would wait for builds that never come.
+  const press = async (label: string, count: number) => {
     const button = page.getByRole('button', { name: label, exact: true });
+    const times: number[] = [];
     for (let i = 0; i < count; i++) {
-      await button.click();
-      await page.waitForFunction(([e, n]) => performance.getEntriesByName(e).length > n, [entry, i] as const);
+      const start = Date.now();
+      await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), button.click()]);
+      times.push(Date.now() - start);
       await page.waitForFunction(() => !document.querySelector('.certificate-screen [data-disabled]'));
+      // Chromium drops downloads that come in quick succession.
+      await page.waitForTimeout(1500);
     }
-    return measured(entry);
+    return times;
   };
   return {
-    pdf: await press('حفظ PDF', 'lumid:pdf-build', pdfRuns),
-    capture: await press('حفظ كصورة', 'lumid:capture', captureRuns),
+    pdf: await press('حفظ PDF', pdfRuns),
+    capture: await press('حفظ كصورة', captureRuns),
   };
 }
 
@@ -462,10 +466,10 @@ async function desktopFigures(origin: string, database: AppDatabase, workerUrl: 
         'certificate export code, gzip (loaded on export)',
         `${((certificate.exportJsGzipBytes ?? 0) / 1024).toFixed(1)} KB`,
       ),
-      row('certificate PDF build, first (loads its code)', ms(certificate.pdfFirstMs ?? Number.NaN)),
-      row('certificate PDF build, warm (target ≤ 100 ms)', ms(certificate.pdfWarmMs ?? Number.NaN)),
-      row('certificate PNG capture, first', ms(certificate.captureFirstMs ?? Number.NaN)),
-      row('certificate PNG capture, warm', ms(certificate.captureWarmMs ?? Number.NaN)),
+      row('certificate PDF, tap → file, first', ms(certificate.pdfFirstMs ?? Number.NaN)),
+      row('certificate PDF, tap → file, warm', ms(certificate.pdfWarmMs ?? Number.NaN)),
+      row('certificate PNG, tap → file, first', ms(certificate.captureFirstMs ?? Number.NaN)),
+      row('certificate PNG, tap → file, warm', ms(certificate.captureWarmMs ?? Number.NaN)),
     );
   }
   if (lines.length > 3) console.log(lines.join('\n'));
