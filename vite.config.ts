@@ -141,7 +141,7 @@ export default defineConfig({
       filename: 'service-worker.ts',
       injectManifest: {
         // Everything the app needs offline: code, the SQLite wasm and worker, fonts, content.
-        globPatterns: ['**/*.{html,js,css,wasm,ttf,json,svg,png,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,wasm,ttf,woff2,json,svg,png,webmanifest}'],
         // The helper of SQLite's other file-system VFS, which the pool never loads.
         globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

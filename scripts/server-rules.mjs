@@ -44,6 +44,7 @@ export const contentTypes = {
   svg: 'image/svg+xml',
   png: 'image/png',
   ttf: 'font/ttf',
+  woff2: 'font/woff2',
   txt: 'text/plain; charset=utf-8',
 };
 export const otherType = 'application/octet-stream';

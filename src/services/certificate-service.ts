@@ -1,3 +1,4 @@
+import { cairoFile, cairoSubsets, cairoWeights } from '../config/font-subsets';
 import { readBytesAsset } from '../platform/assets';
 import { type DocumentsFolder, originDocumentsFolder, type SavedDocument } from '../platform/documents';
 import { downloadFile } from '../platform/downloads';
@@ -29,23 +30,20 @@ const readAsDataUrl = (blob: Blob): Promise<string> =>
 let captureFonts: Promise<string> | undefined;
 
 /**
- * The page's two Cairo faces with their files inlined. The image is drawn
+ * The page's Cairo faces with their files inlined. The image is drawn
  * from an SVG, which cannot fetch fonts itself; handing the rules over also
  * spares the capture from parsing the page's style sheets into a <style>
  * element, which the content security policy forbids.
  */
 function captureFontCss(): Promise<string> {
   captureFonts ??= Promise.all(
-    (
-      [
-        [400, 'fonts/Cairo-Regular.ttf'],
-        [700, 'fonts/Cairo-Bold.ttf'],
-      ] as const
-    ).map(async ([weight, path]) => {
-      const bytes = await readBytesAsset(path);
-      const url = await readAsDataUrl(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'font/ttf' }));
-      return `@font-face { font-family: "Cairo"; font-weight: ${weight}; src: url(${url}) format("truetype"); }`;
-    }),
+    cairoWeights.flatMap(({ weight }) =>
+      cairoSubsets.map(async (subset) => {
+        const bytes = await readBytesAsset(cairoFile(weight, subset.name));
+        const url = await readAsDataUrl(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'font/woff2' }));
+        return `@font-face { font-family: "Cairo"; font-weight: ${weight}; src: url(${url}) format("woff2"); unicode-range: ${subset.unicodeRange}; }`;
+      }),
+    ),
   ).then(
     (rules) => rules.join('\n'),
     (error: unknown) => {

@@ -114,7 +114,7 @@ describe('the launch screen in the page', () => {
         if (document.querySelector('.welcome-screen__failure')) seen.told = true;
       }).observe(document, { childList: true, subtree: true });
     });
-    await page.route(/lumid-icon\.svg|Cairo-Bold\.ttf/, (route) => route.abort());
+    await page.route(/lumid-icon\.svg|cairo-bold-arabic\.woff2/, (route) => route.abort());
     // An image of the page that fails to load, before the app has started.
     await page.addInitScript(() => {
       document.addEventListener('DOMContentLoaded', () => {
