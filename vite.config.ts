@@ -54,6 +54,16 @@ const preloadStart: Plugin = {
   },
 };
 
+// An icon module only defines its component, but its package does not say so:
+// without this, every icon named in widgets/icons.ts ships with the first screen.
+const iconsWithoutSideEffects: Plugin = {
+  name: 'lumid-icons-without-side-effects',
+  enforce: 'post',
+  transform(code, id) {
+    if (id.endsWith('.svg?react')) return { code, moduleSideEffects: false };
+  },
+};
+
 /** Every file below `directory`, with its path. */
 const filesIn = (directory: string): string[] =>
   readdirSync(directory, { withFileTypes: true }).flatMap((entry) =>
@@ -110,6 +120,7 @@ export default defineConfig({
       include: '**/*.svg?react',
       svgrOptions: { icon: true, svgProps: { 'aria-hidden': 'true', fill: 'currentColor' } },
     }),
+    iconsWithoutSideEffects,
     browserApiCheck(),
     cspMeta,
     preloadStart,

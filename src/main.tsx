@@ -128,9 +128,9 @@ async function start(): Promise<void> {
   const ui = await interfaceCode;
   document.documentElement.setAttribute('data-app-started', '');
   if (failure && failure.error instanceof Error && failure.error.name === 'DatabaseReleasedError')
-    ui.showOpenElsewhere();
+    await ui.showOpenElsewhere();
   else if (failure)
-    ui.showStartupError(
+    await ui.showStartupError(
       failure.error,
       () => {
         opening = openLearnerOnStart();

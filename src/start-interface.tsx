@@ -5,8 +5,7 @@ import { LumidApp } from './lumid-app';
 import { watchLockFree } from './platform/lock-free';
 import type { DeviceServices } from './providers/device-services';
 import type { LearnerSessions } from './providers/learner-sessions';
-import { OpenElsewhereScreen } from './screens/open-elsewhere-screen';
-import { StartupErrorScreen, type StartupRescue } from './screens/startup-error-screen';
+import type { StartupRescue } from './screens/startup-error-screen';
 
 let root: Root | undefined;
 
@@ -36,7 +35,9 @@ export function showApp(sessions: LearnerSessions, services: DeviceServices): vo
   );
 }
 
-export function showStartupError(error: unknown, onRetry: () => void, rescue: StartupRescue): void {
+// The two screens of a start that went wrong load only then.
+export async function showStartupError(error: unknown, onRetry: () => void, rescue: StartupRescue): Promise<void> {
+  const { StartupErrorScreen } = await import('./screens/startup-error-screen');
   page().render(
     <I18nProvider locale="ar">
       <StartupErrorScreen error={error} onRetry={onRetry} rescue={rescue} />
@@ -44,6 +45,7 @@ export function showStartupError(error: unknown, onRetry: () => void, rescue: St
   );
 }
 
-export function showOpenElsewhere(): void {
+export async function showOpenElsewhere(): Promise<void> {
+  const { OpenElsewhereScreen } = await import('./screens/open-elsewhere-screen');
   page().render(<OpenElsewhereScreen onUseHere={() => location.reload()} watchFree={watchLockFree} />);
 }

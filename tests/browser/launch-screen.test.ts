@@ -63,7 +63,7 @@ describe('the launch screen in the page', () => {
     expect(before.every((box) => box.length === 4)).toBe(true);
     await page.goto(`${baseUrl()}/`);
     // The app's own button, with its handlers.
-    await page.locator('.welcome-screen__create[data-rac]').waitFor();
+    await page.locator('.welcome-screen__create:not([disabled])').waitFor();
     if (returning) await welcome.greeting(page).waitFor();
     expect(await boxes()).toEqual(before);
     expect(await page.locator('.welcome-screen').count()).toBe(1);
@@ -102,7 +102,7 @@ describe('the launch screen in the page', () => {
     expect(await page.locator('.welcome-screen button[disabled]').count()).toBe(0);
     await page.unroute(pattern);
     await page.getByRole('button', { name: 'إعادة التحميل' }).click();
-    await page.locator('.welcome-screen__create[data-rac]').waitFor();
+    await page.locator('.welcome-screen__create:not([disabled])').waitFor();
     expect(await alert.count()).toBe(0);
   });
 
@@ -125,7 +125,7 @@ describe('the launch screen in the page', () => {
       });
     });
     await page.goto(`${baseUrl()}/`);
-    await page.locator('.welcome-screen__create[data-rac]').waitFor();
+    await page.locator('.welcome-screen__create:not([disabled])').waitFor();
     expect(await page.evaluate(() => (window as unknown as { __seen: { told: boolean } }).__seen.told)).toBe(false);
   });
 });
