@@ -9,23 +9,55 @@ import { VitePWA } from 'vite-plugin-pwa';
 import svgr from 'vite-plugin-svgr';
 import { browserApiCheck, browserTargets } from './scripts/browser-support.mjs';
 import { bundleDependencies } from './scripts/bundle-dependencies.ts';
-import { contentSecurityPolicy } from './scripts/content-security-policy.mjs';
+import { contentSecurityPolicy, inlineStyleHashes } from './scripts/content-security-policy.mjs';
 import { headersFile, nginxSite } from './scripts/server-rules.mjs';
 
 const packageFile = fileURLToPath(new URL('./package.json', import.meta.url));
 const dependencies = bundleDependencies(packageFile);
 
-// Only the built page carries the policy: the dev server injects inline scripts.
-const cspMeta: Plugin = {
-  name: 'lumid-csp-meta',
+// The first style sheet goes into the page itself, so that the launch screen
+// is painted without waiting for a request on a slow link; the policy allows
+// it by its hash. Only the built page carries the policy: the dev server
+// injects inline scripts.
+const inlinedStyles = new Map<string, string>();
+const firstStylesAndPolicy: Plugin = {
+  name: 'lumid-first-styles-and-policy',
   apply: 'build',
-  transformIndexHtml: () => [
-    {
-      tag: 'meta',
-      attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
-      injectTo: 'head-prepend',
+  generateBundle: {
+    // Before the page and the chunks that load later are written: neither
+    // links the entry's style sheet then, nor fetches it again.
+    order: 'pre',
+    handler(_options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk' || !output.isEntry || output.name !== 'index') continue;
+        for (const name of output.viteMetadata?.importedCss ?? []) {
+          const asset = bundle[name];
+          if (asset?.type !== 'asset') continue;
+          inlinedStyles.set(
+            name,
+            typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source),
+          );
+          output.viteMetadata?.importedCss.delete(name);
+          delete bundle[name];
+        }
+      }
     },
-  ],
+  },
+  transformIndexHtml: {
+    order: 'post',
+    handler(html) {
+      const styles = [...inlinedStyles.values()].map((css) => `<style>${css}</style>`).join('');
+      const withStyles = html.replace(
+        /(<script type="module"[^>]*><\/script>)/,
+        (script) => `${script}\n    ${styles}`,
+      );
+      const policy = contentSecurityPolicy(inlineStyleHashes(withStyles)).replaceAll("'", '&#39;');
+      return withStyles.replace(
+        '<head>',
+        `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
+    },
+  },
 };
 
 // The page starts its database worker, which then fetches the SQLite wasm,
@@ -62,6 +94,16 @@ const iconsWithoutSideEffects: Plugin = {
   transform(code, id) {
     if (id.endsWith('.svg?react')) return { code, moduleSideEffects: false };
   },
+};
+
+// The page names its install manifest only once the app runs (main.tsx), so
+// the first visit does not spend the slow link on it before the first screen.
+const manifestLinkLater: Plugin = {
+  name: 'lumid-manifest-link-later',
+  apply: 'build',
+  // After the offline copy's plugin, which adds the link.
+  enforce: 'post',
+  transformIndexHtml: { order: 'post', handler: (html) => html.replace(/<link rel="manifest"[^>]*>/, '') },
 };
 
 /** Every file below `directory`, with its path. */
@@ -101,8 +143,9 @@ const hostRules: Plugin = {
       const served = filesIn('dist')
         .filter((file) => !/\.(gz|br)$/.test(file))
         .map((file) => `/${relative('dist', file).replaceAll('\\', '/')}`);
-      writeFileSync('dist/_headers', headersFile(served));
-      writeFileSync('dist/nginx.conf', nginxSite());
+      const styleHashes = inlineStyleHashes(readFileSync('dist/index.html', 'utf8'));
+      writeFileSync('dist/_headers', headersFile(served, styleHashes));
+      writeFileSync('dist/nginx.conf', nginxSite(styleHashes));
     },
   },
 };
@@ -122,7 +165,7 @@ export default defineConfig({
     }),
     iconsWithoutSideEffects,
     browserApiCheck(),
-    cspMeta,
+    firstStylesAndPolicy,
     preloadStart,
     VitePWA({
       // A new version waits until the learner accepts it, never mid-action.
@@ -159,6 +202,7 @@ export default defineConfig({
         buildPlugins: { vite: [dependencies.record] },
       },
     }),
+    manifestLinkLater,
     precompress,
     hostRules,
     dependencies.check,

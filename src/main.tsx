@@ -112,6 +112,15 @@ window.addEventListener('pageshow', (event) => {
   if (event.persisted) location.reload();
 });
 
+/** The install manifest, named once the app runs rather than fetched on the way to the first screen. */
+function nameInstallManifest(): void {
+  if (document.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = '/manifest.webmanifest';
+  document.head.append(link);
+}
+
 async function start(): Promise<void> {
   // A retry starts from a new store, so nothing half-loaded is kept.
   const createStore = () => new LumidProvider({ database, readContent: () => readTextAsset('content/sections.json') });
@@ -127,6 +136,7 @@ async function start(): Promise<void> {
   // A failed import rejects `start()`; the launch guard in the page then tells the learner.
   const ui = await interfaceCode;
   document.documentElement.setAttribute('data-app-started', '');
+  nameInstallManifest();
   if (failure && failure.error instanceof Error && failure.error.name === 'DatabaseReleasedError')
     await ui.showOpenElsewhere();
   else if (failure)

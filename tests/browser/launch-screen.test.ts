@@ -87,6 +87,27 @@ describe('the launch screen in the page', () => {
     expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThanOrEqual(0.01);
   });
 
+  it('is styled by the page itself, and names the install manifest only once the app runs', async () => {
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (/\.(css|webmanifest)$/.test(new URL(request.url()).pathname)) fetched.push(new URL(request.url()).pathname);
+    });
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(`${baseUrl()}/`);
+    await page.evaluate(() => document.fonts.ready);
+    // Drawn by the page's own style sheet: the emblem has its size and the buttons their colour.
+    expect(await page.locator('.lumid-star-logo').boundingBox()).toMatchObject({ width: 98, height: 98 });
+    expect(fetched).toEqual([]);
+    expect(await page.locator('link[rel="manifest"]').count()).toBe(0);
+    await page.unroute('**/*.js');
+    await page.goto(`${baseUrl()}/`);
+    await page.locator('.welcome-screen__create:not([disabled])').waitFor();
+    await expect.poll(() => page.locator('link[rel="manifest"]').getAttribute('href')).toBe('/manifest.webmanifest');
+    // The screens loaded after it bring their own style sheets, but never the page's again.
+    expect(fetched.filter((path) => /\/index-[\w-]+\.css$/.test(path))).toEqual([]);
+    expect(fetched.length).toBeGreaterThan(0);
+  });
+
   it.each([
     ['the interface code cannot be fetched', '**/assets/start-interface-*.js', undefined],
     ['the first script is not code the engine can parse', '**/assets/index-*.js', 'export const = ;'],
