@@ -106,6 +106,35 @@ const manifestLinkLater: Plugin = {
   transformIndexHtml: { order: 'post', handler: (html) => html.replace(/<link rel="manifest"[^>]*>/, '') },
 };
 
+/**
+ * The offline copy is fetched one file after another, in this order: what a
+ * first day needs first (the page, the start, the first screens), the
+ * certificate's export code and its fonts last.
+ */
+function offlineRank(url: string): number {
+  if (/^(index\.html|launch-guard\.js)$/.test(url)) return 0;
+  if (
+    /^assets\/(index|rolldown-runtime|start-interface|sqlite-worker|sqlite3)-[\w-]+\.(js|wasm)$/.test(url) ||
+    /^assets\/(content\/sections\.json|fonts\/cairo-\w+-arabic\.woff2)$/.test(url)
+  )
+    return 1;
+  if (/^assets\/fonts\/.*\.ttf$/.test(url) || /^assets\/certificate-pdf-/.test(url) || isCaptureCode(url)) return 4;
+  if (/^assets\/[\w.-]+\.(js|css)$/.test(url)) return 2;
+  return 3;
+}
+
+/** The image capture's code, which only the certificate screen loads. */
+const isCaptureCode = (url: string): boolean =>
+  url.endsWith('.js') && readFileSync(join('dist', url), 'utf8').includes('domToForeignObjectSvg');
+
+const firstDayFirst = <Entry extends { url: string }>(entries: Entry[]) => ({
+  manifest: entries
+    .map((entry, index) => ({ entry, index, rank: offlineRank(entry.url) }))
+    .sort((a, b) => a.rank - b.rank || a.index - b.index)
+    .map(({ entry }) => entry),
+  warnings: [],
+});
+
 /** Every file below `directory`, with its path. */
 const filesIn = (directory: string): string[] =>
   readdirSync(directory, { withFileTypes: true }).flatMap((entry) =>
@@ -195,9 +224,17 @@ export default defineConfig({
       filename: 'service-worker.ts',
       injectManifest: {
         // Everything the app needs offline: code, the SQLite wasm and worker, fonts, content.
-        globPatterns: ['**/*.{html,js,css,wasm,ttf,woff2,json,svg,png,webmanifest}'],
-        // The helper of SQLite's other file-system VFS, which the pool never loads.
-        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
+        // The manifest is added by the plugin itself.
+        globPatterns: ['**/*.{html,js,css,wasm,ttf,woff2,json,svg,png}'],
+        globIgnores: [
+          // The helper of SQLite's other file-system VFS, which the pool never loads.
+          '**/sqlite3-opfs-async-proxy-*.js',
+          // Install icons: the system fetches them itself when the app is installed, never through the page.
+          '**/icons/icon-*.png',
+          '**/icons/maskable-*.png',
+          '**/icons/apple-touch-icon.png',
+        ],
+        manifestTransforms: [firstDayFirst],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         buildPlugins: { vite: [dependencies.record] },
       },
