@@ -66,7 +66,8 @@ describe('the page fonts', () => {
     const faces = [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map(([, body = '']) => ({
       weight: /font-weight:\s*(\d+)/.exec(body)?.[1],
       src: /src:\s*url\("\/assets\/([^"]+)"\)\s*format\("woff2"\)/.exec(body)?.[1],
-      range: /unicode-range:\s*([^;]+);/.exec(body)?.[1]?.trim(),
+      // The formatter may wrap a long list.
+      range: /unicode-range:\s*([^;]+);/.exec(body)?.[1]?.replace(/\s+/g, ' ').trim(),
     }));
     const expected = cairoWeights.flatMap(({ weight }) =>
       cairoSubsets.map((subset) => ({
