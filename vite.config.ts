@@ -9,23 +9,55 @@ import { VitePWA } from 'vite-plugin-pwa';
 import svgr from 'vite-plugin-svgr';
 import { browserApiCheck, browserTargets } from './scripts/browser-support.mjs';
 import { bundleDependencies } from './scripts/bundle-dependencies.ts';
-import { contentSecurityPolicy } from './scripts/content-security-policy.mjs';
+import { contentSecurityPolicy, inlineStyleHashes } from './scripts/content-security-policy.mjs';
 import { headersFile, nginxSite } from './scripts/server-rules.mjs';
 
 const packageFile = fileURLToPath(new URL('./package.json', import.meta.url));
 const dependencies = bundleDependencies(packageFile);
 
-// Only the built page carries the policy: the dev server injects inline scripts.
-const cspMeta: Plugin = {
-  name: 'lumid-csp-meta',
+// The first style sheet goes into the page itself, so that the launch screen
+// is painted without waiting for a request on a slow link; the policy allows
+// it by its hash. Only the built page carries the policy: the dev server
+// injects inline scripts.
+const inlinedStyles = new Map<string, string>();
+const firstStylesAndPolicy: Plugin = {
+  name: 'lumid-first-styles-and-policy',
   apply: 'build',
-  transformIndexHtml: () => [
-    {
-      tag: 'meta',
-      attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
-      injectTo: 'head-prepend',
+  generateBundle: {
+    // Before the page and the chunks that load later are written: neither
+    // links the entry's style sheet then, nor fetches it again.
+    order: 'pre',
+    handler(_options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk' || !output.isEntry || output.name !== 'index') continue;
+        for (const name of output.viteMetadata?.importedCss ?? []) {
+          const asset = bundle[name];
+          if (asset?.type !== 'asset') continue;
+          inlinedStyles.set(
+            name,
+            typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source),
+          );
+          output.viteMetadata?.importedCss.delete(name);
+          delete bundle[name];
+        }
+      }
     },
-  ],
+  },
+  transformIndexHtml: {
+    order: 'post',
+    handler(html) {
+      const styles = [...inlinedStyles.values()].map((css) => `<style>${css}</style>`).join('');
+      const withStyles = html.replace(
+        /(<script type="module"[^>]*><\/script>)/,
+        (script) => `${script}\n    ${styles}`,
+      );
+      const policy = contentSecurityPolicy(inlineStyleHashes(withStyles)).replaceAll("'", '&#39;');
+      return withStyles.replace(
+        '<head>',
+        `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
+    },
+  },
 };
 
 // The page starts its database worker, which then fetches the SQLite wasm,
@@ -53,6 +85,55 @@ const preloadStart: Plugin = {
     },
   },
 };
+
+// An icon module only defines its component, but its package does not say so:
+// without this, every icon named in widgets/icons.ts ships with the first screen.
+const iconsWithoutSideEffects: Plugin = {
+  name: 'lumid-icons-without-side-effects',
+  enforce: 'post',
+  transform(code, id) {
+    if (id.endsWith('.svg?react')) return { code, moduleSideEffects: false };
+  },
+};
+
+// The page names its install manifest only once the app runs (main.tsx), so
+// the first visit does not spend the slow link on it before the first screen.
+const manifestLinkLater: Plugin = {
+  name: 'lumid-manifest-link-later',
+  apply: 'build',
+  // After the offline copy's plugin, which adds the link.
+  enforce: 'post',
+  transformIndexHtml: { order: 'post', handler: (html) => html.replace(/<link rel="manifest"[^>]*>/, '') },
+};
+
+/**
+ * The offline copy is fetched one file after another, in this order: what a
+ * first day needs first (the page, the start, the first screens), the
+ * certificate's export code and its fonts last.
+ */
+function offlineRank(url: string): number {
+  if (/^(index\.html|launch-guard\.js)$/.test(url)) return 0;
+  if (
+    /^assets\/(index|rolldown-runtime|start-interface|sqlite-worker|sqlite3)-[\w-]+\.(js|wasm)$/.test(url) ||
+    /^assets\/(content\/sections\.json|fonts\/cairo-\w+-arabic\.woff2)$/.test(url)
+  )
+    return 1;
+  if (/^assets\/fonts\/.*\.ttf$/.test(url) || /^assets\/certificate-pdf-/.test(url) || isCaptureCode(url)) return 4;
+  if (/^assets\/[\w.-]+\.(js|css)$/.test(url)) return 2;
+  return 3;
+}
+
+/** The image capture's code, which only the certificate screen loads. */
+const isCaptureCode = (url: string): boolean =>
+  url.endsWith('.js') && readFileSync(join('dist', url), 'utf8').includes('domToForeignObjectSvg');
+
+const firstDayFirst = <Entry extends { url: string }>(entries: Entry[]) => ({
+  manifest: entries
+    .map((entry, index) => ({ entry, index, rank: offlineRank(entry.url) }))
+    .sort((a, b) => a.rank - b.rank || a.index - b.index)
+    .map(({ entry }) => entry),
+  warnings: [],
+});
 
 /** Every file below `directory`, with its path. */
 const filesIn = (directory: string): string[] =>
@@ -91,8 +172,9 @@ const hostRules: Plugin = {
       const served = filesIn('dist')
         .filter((file) => !/\.(gz|br)$/.test(file))
         .map((file) => `/${relative('dist', file).replaceAll('\\', '/')}`);
-      writeFileSync('dist/_headers', headersFile(served));
-      writeFileSync('dist/nginx.conf', nginxSite());
+      const styleHashes = inlineStyleHashes(readFileSync('dist/index.html', 'utf8'));
+      writeFileSync('dist/_headers', headersFile(served, styleHashes));
+      writeFileSync('dist/nginx.conf', nginxSite(styleHashes));
     },
   },
 };
@@ -110,8 +192,9 @@ export default defineConfig({
       include: '**/*.svg?react',
       svgrOptions: { icon: true, svgProps: { 'aria-hidden': 'true', fill: 'currentColor' } },
     }),
+    iconsWithoutSideEffects,
     browserApiCheck(),
-    cspMeta,
+    firstStylesAndPolicy,
     preloadStart,
     VitePWA({
       // A new version waits until the learner accepts it, never mid-action.
@@ -141,13 +224,22 @@ export default defineConfig({
       filename: 'service-worker.ts',
       injectManifest: {
         // Everything the app needs offline: code, the SQLite wasm and worker, fonts, content.
-        globPatterns: ['**/*.{html,js,css,wasm,ttf,json,svg,png,webmanifest}'],
-        // The helper of SQLite's other file-system VFS, which the pool never loads.
-        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
+        // The manifest is added by the plugin itself.
+        globPatterns: ['**/*.{html,js,css,wasm,ttf,woff2,json,svg,png}'],
+        globIgnores: [
+          // The helper of SQLite's other file-system VFS, which the pool never loads.
+          '**/sqlite3-opfs-async-proxy-*.js',
+          // Install icons: the system fetches them itself when the app is installed, never through the page.
+          '**/icons/icon-*.png',
+          '**/icons/maskable-*.png',
+          '**/icons/apple-touch-icon.png',
+        ],
+        manifestTransforms: [firstDayFirst],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         buildPlugins: { vite: [dependencies.record] },
       },
     }),
+    manifestLinkLater,
     precompress,
     hostRules,
     dependencies.check,

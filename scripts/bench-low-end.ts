@@ -6,20 +6,26 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import type { WorkerCall } from '../src/platform/sqlite/protocol';
+import type { SqlStatement } from '../src/platform/sqlite/types';
 import { learnerSchema } from '../src/services/database-service';
 import { launchProfile } from '../tests/browser/support/browser';
-import { AppDatabase } from '../tests/browser/support/database';
+import { AppDatabase, openInPage, type PageDatabase } from '../tests/browser/support/database';
 
 const cpuSlowdown = 4;
 /** A slow mobile link: 150 ms each way, 1.6 Mbit/s down, 0.75 Mbit/s up. */
 const slowLink = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
+/** The parts of the low-end profile that can be run alone. */
+export type LowEndPart = 'visit' | 'taps' | 'certificate';
+
 export type LowEndFigures = Readonly<{
   runs: number;
+  parts: readonly LowEndPart[];
   firstVisit: {
     welcomePaintedMs: number[];
     usableMs: number[];
     floorMs: number[];
+    floorPaintedMs: number[];
     layoutShift: number[];
     bytesBeforeFirstScreen: number[];
     requestsBeforeFirstScreen: number[];
@@ -29,6 +35,14 @@ export type LowEndFigures = Readonly<{
   emptyFramesOnTheWay: number[];
   tapToResultMs: Readonly<Record<string, number[]>>;
   eventTimingMs: Readonly<Record<string, number[]>>;
+  /** The volunteer tab of a learner with 500 initiatives, the first time and once built. */
+  volunteerTabMs: number[];
+  /** «لدي ملف بالفعل» to the twelve learners' cards, and the frames of the chooser drawn without them all. */
+  chooserMs: number[];
+  chooserEmptyFrames: number[];
+  /** «حفظ كصورة» to the download, on the certificate screen: the first press, then the warm ones. */
+  pngFirstMs: number[];
+  pngWarmMs: number[];
 }>;
 
 /** Listeners installed before the page's own code: paints, shifts, long tasks, interactions. */
@@ -63,7 +77,11 @@ async function slowDown(context: BrowserContext, page: Page, link?: typeof slowL
 }
 
 async function freshProfile(): Promise<BrowserContext> {
-  const context = await launchProfile(mkdtempSync(join(tmpdir(), 'lumid-low-end-')));
+  // A low-end phone's screen: two pixels per CSS pixel, and touch.
+  const context = await launchProfile(mkdtempSync(join(tmpdir(), 'lumid-low-end-')), [], {
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
   await context.addInitScript({ content: recorders });
   return context;
 }
@@ -129,7 +147,11 @@ async function screenFigures(page: Page) {
  * What no app can do without: start SQLite on the origin's file system, open
  * the file, read its seven tables and parse the content, from navigation start.
  */
-async function floorPage(page: Page, origin: string, workerUrl: string): Promise<number> {
+async function floorPage(
+  page: Page,
+  origin: string,
+  workerUrl: string,
+): Promise<{ usable: number; painted: number | undefined }> {
   await page.goto(`${origin}/assets/icons/lumid-icon.svg`);
   return page.evaluate(
     async ({ url, open }) => {
@@ -154,7 +176,7 @@ async function floorPage(page: Page, origin: string, workerUrl: string): Promise
       JSON.parse(await content);
       const elapsed = performance.now();
       worker.terminate();
-      return elapsed;
+      return { usable: elapsed, painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime };
     },
     { url: workerUrl, open: learnerSchema },
   );
@@ -168,7 +190,10 @@ async function firstVisit(origin: string, workerUrl: string, what: 'app' | 'floo
     await page.goto(`${origin}/assets/icons/lumid-icon.svg`);
     const cdp = await slowDown(context, page, slowLink);
     await cdp.send('Network.clearBrowserCache');
-    if (what === 'floor') return { floor: await floorPage(page, origin, workerUrl) };
+    if (what === 'floor') {
+      const floor = await floorPage(page, origin, workerUrl);
+      return { floor: floor.usable, floorPainted: floor.painted };
+    }
     const traffic = countTraffic(context);
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     await waitDrawn(page);
@@ -179,11 +204,16 @@ async function firstVisit(origin: string, workerUrl: string, what: 'app' | 'floo
   }
 }
 
-/** Installs the app as a learner's first visit leaves it: offline copy ready, a profile stored. */
-async function installed(origin: string): Promise<{ context: BrowserContext; page: Page }> {
+const oneLearner: readonly SqlStatement[] = [{ sql: "INSERT INTO profile VALUES (1, 'سارة', 'youth', '2025-01-01')" }];
+
+/** Installs the app as a learner's first visit leaves it: offline copy ready, `seed` stored. */
+async function installed(
+  origin: string,
+  seed: (page: Page) => Promise<void> = (page) => new AppDatabase(origin).seed(page, oneLearner),
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await freshProfile();
   const page = await context.newPage();
-  await new AppDatabase(origin).seed(page, [{ sql: "INSERT INTO profile VALUES (1, 'سارة', 'youth', '2025-01-01')" }]);
+  await seed(page);
   await page.goto(`${origin}/`, { waitUntil: 'commit' });
   await waitDrawn(page);
   await page.evaluate(async () => {
@@ -205,7 +235,7 @@ async function repeatVisit(origin: string, workerUrl: string, appFirst: boolean)
     await context.setOffline(true);
     await slowDown(context, page);
     const measure = async (what: 'app' | 'floor') => {
-      if (what === 'floor') return { floor: await floorPage(page, origin, workerUrl) };
+      if (what === 'floor') return { floor: (await floorPage(page, origin, workerUrl)).usable };
       const screen = await appFirstScreen(page, origin);
       return { usable: screen.drawn, longTasks: screen.longTasks };
     };
@@ -218,10 +248,24 @@ async function repeatVisit(origin: string, workerUrl: string, appFirst: boolean)
   }
 }
 
-/** Arms a timer from the next pointer down until `selector` (with `text`, if given) is on screen and painted. */
-const armTap = (page: Page, selector: string, text?: string) =>
+type TapTarget = Readonly<{
+  /** What the tap shows. */
+  selector: string;
+  /** Text it must hold, if any. */
+  text?: string;
+  /** How many of `selector` must be on screen (one unless told). */
+  count?: number;
+  /**
+   * Frames drawn before the result that count as empty: those that show
+   * this (the list's screen without its cards, say); else frames with no screen at all.
+   */
+  emptyWhen?: string;
+}>;
+
+/** Arms a timer from the next pointer down until the target is on screen and painted. */
+const armTap = (page: Page, { selector, text, count = 1, emptyWhen }: TapTarget) =>
   page.evaluate(
-    ([selector, text]) => {
+    ([selector, text, count, emptyWhen]) => {
       const state = globalThis as unknown as { __tap: Promise<{ ms: number; emptyFrames: number }> };
       state.__tap = new Promise((resolve) => {
         window.addEventListener(
@@ -231,17 +275,23 @@ const armTap = (page: Page, selector: string, text?: string) =>
             let emptyFrames = 0;
             // checkVisibility, not offsetParent: a screen kept laid out but skipped
             // (content-visibility: hidden) still has an offset parent.
+            const shown = (element: Element) => element.checkVisibility();
             const visible = () =>
-              [...document.querySelectorAll(selector ?? '')].some(
-                (element) =>
-                  element.checkVisibility() && (text === undefined || (element.textContent ?? '').includes(text)),
-              );
+              [...document.querySelectorAll(selector ?? '')].filter(
+                (element) => shown(element) && (text === undefined || (element.textContent ?? '').includes(text)),
+              ).length >= (count ?? 1);
+            const empty = () =>
+              emptyWhen
+                ? [...document.querySelectorAll(emptyWhen)].some(shown)
+                : // A frame with no screen at all: neither a page nor the shell's bar.
+                  !document.querySelector('.screen-slot:not([hidden]) main, .screen-slot:not([hidden]) .page');
             const frame = () => {
-              // A frame with no screen at all: neither a page nor the shell's bar.
-              if (!document.querySelector('.screen-slot:not([hidden]) main, .screen-slot:not([hidden]) .page'))
-                emptyFrames += 1;
-              if (visible()) requestAnimationFrame(() => resolve({ ms: performance.now() - start, emptyFrames }));
-              else requestAnimationFrame(frame);
+              if (visible()) {
+                requestAnimationFrame(() => resolve({ ms: performance.now() - start, emptyFrames }));
+                return;
+              }
+              if (empty()) emptyFrames += 1;
+              requestAnimationFrame(frame);
             };
             requestAnimationFrame(frame);
           },
@@ -249,7 +299,7 @@ const armTap = (page: Page, selector: string, text?: string) =>
         );
       });
     },
-    [selector, text] as const,
+    [selector, text, count, emptyWhen] as const,
   );
 const tapResult = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { __tap: Promise<{ ms: number; emptyFrames: number }> }).__tap);
@@ -264,6 +314,24 @@ const interactionsSince = (page: Page, after: number) =>
     return [...longest.values()];
   }, after);
 
+/** A tap timer on `page`: each tap goes into `taps` and its interactions' durations into `events`. */
+function tapTimer(page: Page, taps: Record<string, number[]>, events: Record<string, number[]>) {
+  return async (name: string, click: () => Promise<void>, target: TapTarget) => {
+    const since = await page.evaluate(() => performance.now());
+    await armTap(page, target);
+    await click();
+    const result = await tapResult(page);
+    await page.waitForTimeout(400);
+    append(taps, name, [result.ms]);
+    append(events, name, await interactionsSince(page, since));
+    return result;
+  };
+}
+
+const mainNav = (page: Page, label: string) =>
+  page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('button', { name: label });
+const existingButton = (page: Page) => page.getByRole('button', { name: 'لدي ملف بالفعل', disabled: false });
+
 /** Taps through the app as a learner would, at 4×, timing each tap to its result on screen. */
 export async function interactions(origin: string) {
   const { context, page } = await installed(origin);
@@ -276,44 +344,43 @@ export async function interactions(origin: string) {
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     await waitDrawn(page);
     await slowDown(context, page);
-    const tap = async (name: string, click: () => Promise<void>, selector: string, text?: string) => {
-      const since = await page.evaluate(() => performance.now());
-      await armTap(page, selector, text);
-      await click();
-      const result = await tapResult(page);
-      await page.waitForTimeout(400);
-      append(taps, name, [result.ms]);
-      append(events, name, await interactionsSince(page, since));
-      return result;
-    };
-    const nav = (label: string) =>
-      page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('button', { name: label });
-    const entry = await tap(
-      'welcome → home',
-      () => page.getByRole('button', { name: 'لدي ملف بالفعل', disabled: false }).click(),
-      '.home-screen__sections-title',
-    );
+    const tap = tapTimer(page, taps, events);
+    const entry = await tap('welcome → home', () => existingButton(page).click(), {
+      selector: '.home-screen__sections-title',
+    });
     welcomeToHome = entry.ms;
     emptyFrames = entry.emptyFrames;
-    for (const [label, selector] of [
+    const tabs = [
       ['التطوع', '.volunteer-screen__title'],
       ['الإعدادات', '.settings-screen__title'],
       ['الرئيسية', '.home-screen__sections-title'],
-    ] as const) {
-      await tap('tab switch', () => nav(label).click(), selector);
+    ] as const;
+    // The first round builds each tab; the second shows tabs already built.
+    for (const name of ['tab switch, first time', 'tab switch (tabs already built)']) {
+      for (const [label, selector] of tabs) await tap(name, () => mainNav(page, label).click(), { selector });
     }
     for (let round = 0; round < 3; round++) {
-      await tap('open a section', () => page.locator('.section-card').nth(round).click(), '.section-screen__heading');
-      await tap('complete a stage', () => page.locator('.section-screen__complete').click(), '.message-bar', 'أحسنت');
+      await tap('open a section', () => page.locator('.section-card').nth(round).click(), {
+        selector: '.section-screen__heading',
+      });
+      await tap('complete a stage', () => page.locator('.section-screen__complete').click(), {
+        selector: '.message-bar',
+        text: 'أحسنت',
+      });
       await page.waitForTimeout(4200);
-      await page.getByRole('button', { name: 'ابدأ الاختبار التفاعلي' }).click();
-      await page.locator('.quiz-option').first().waitFor();
-      await tap('answer a question', () => page.locator('.quiz-option').first().click(), '.quiz-feedback');
+      await tap('open the quiz', () => page.getByRole('button', { name: 'ابدأ الاختبار التفاعلي' }).click(), {
+        selector: '.quiz-option',
+      });
+      await tap('answer a question', () => page.locator('.quiz-option').first().click(), {
+        selector: '.quiz-feedback',
+      });
       await page.goBack();
       await tap(
-        'back',
+        'back section → home',
         () => page.getByRole('button', { name: 'رجوع' }).locator('visible=true').click(),
-        '.home-screen__sections-title',
+        {
+          selector: '.home-screen__sections-title',
+        },
       );
     }
     return { taps, events, welcomeToHome, emptyFrames };
@@ -322,13 +389,140 @@ export async function interactions(origin: string) {
   }
 }
 
-export async function lowEndFigures(origin: string, workerUrl: string, runs: number): Promise<LowEndFigures> {
+/** A learner with 500 initiatives opens the volunteer tab, the first time and again once it is built. */
+async function volunteerTab(origin: string, rounds: number): Promise<number[]> {
+  const initiatives: SqlStatement[] = [
+    ...oneLearner,
+    {
+      sql: `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 499)
+        INSERT INTO volunteer SELECT 'vol-' || i, 'ساعدت جاري في حمل أغراضه رقم ' || i, NULL,
+        strftime('%Y-%m-%dT%H:%M:%f', '2025-01-01', '+' || i || ' hours'), 100 FROM n`,
+    },
+  ];
+  const { context, page } = await installed(origin, (page) => new AppDatabase(origin).seed(page, initiatives));
+  const taps: Record<string, number[]> = {};
+  try {
+    await context.setOffline(true);
+    await slowDown(context, page);
+    const tap = tapTimer(page, taps, {});
+    for (let round = 0; round < rounds; round++) {
+      await page.goto(`${origin}/`, { waitUntil: 'commit' });
+      await waitDrawn(page);
+      await existingButton(page).click();
+      await page.locator('.home-screen__sections-title').waitFor();
+      for (let again = 0; again < 2; again++) {
+        await tap('volunteer', () => mainNav(page, 'التطوع').click(), { selector: '.volunteer-entry' });
+        await mainNav(page, 'الرئيسية').click();
+        await page.locator('.home-screen__sections-title').waitFor();
+      }
+    }
+    return taps.volunteer ?? [];
+  } finally {
+    await context.close();
+  }
+}
+
+const learnerCount = 12;
+
+/** Twelve learners' files, as the app writes them; the list beside them is built from the files. */
+async function seedLearners(page: Page, origin: string): Promise<void> {
+  await openInPage(page, origin, false);
+  await page.evaluate(
+    async ({ open, count }) => {
+      const db = (window as unknown as { __lumidDb: PageDatabase }).__lumidDb;
+      const groups = ['child', 'youth', 'adult'];
+      try {
+        for (let i = 0; i < count; i++) {
+          const file = i === 0 ? '/lumid_skills_journey.db' : `/lumid-learner-${(0xa00000000000 + i).toString(16)}.db`;
+          await db.call('open', open, file);
+          await db.call('run', 'INSERT INTO profile VALUES (1, ?, ?, ?)', [
+            `متعلم رقم ${i + 1}`,
+            groups[i % 3] ?? 'adult',
+            `2025-01-${String(i + 1).padStart(2, '0')}`,
+          ]);
+          await db.call('run', "INSERT INTO volunteer VALUES ('v', 'مبادرة', NULL, '2025-02-01', 100)");
+        }
+      } finally {
+        db.terminate();
+      }
+    },
+    { open: learnerSchema, count: learnerCount },
+  );
+}
+
+/** «لدي ملف بالفعل» on a device of twelve learners, to their cards, counting the frames of a chooser without them. */
+async function chooser(origin: string, rounds: number): Promise<{ ms: number[]; emptyFrames: number[] }> {
+  const { context, page } = await installed(origin, (page) => seedLearners(page, origin));
+  const taps: Record<string, number[]> = {};
+  const emptyFrames: number[] = [];
+  try {
+    await context.setOffline(true);
+    await slowDown(context, page);
+    const tap = tapTimer(page, taps, {});
+    for (let round = 0; round < rounds; round++) {
+      await page.goto(`${origin}/`, { waitUntil: 'commit' });
+      await waitDrawn(page);
+      const result = await tap('chooser', () => existingButton(page).click(), {
+        selector: '.learner-card',
+        count: learnerCount,
+        emptyWhen: '.learner-chooser',
+      });
+      emptyFrames.push(result.emptyFrames);
+    }
+    return { ms: taps.chooser ?? [], emptyFrames };
+  } finally {
+    await context.close();
+  }
+}
+
+/** «حفظ كصورة» on the certificate screen of a learner with 800 points, to the download, `count` times. */
+async function certificatePng(origin: string, count: number): Promise<number[]> {
+  const unlocked: SqlStatement[] = [
+    { sql: "INSERT INTO profile VALUES (1, 'سارة أحمد', 'youth', '2025-01-01')" },
+    ...Array.from({ length: 8 }, (_, i) => ({
+      sql: "INSERT INTO volunteer VALUES (?, ?, NULL, '2025-01-01', 100)",
+      bind: [`bench-${i}`, `مبادرة ${i}`],
+    })),
+  ];
+  const { context, page } = await installed(origin, (page) => new AppDatabase(origin).seed(page, unlocked));
+  try {
+    await context.setOffline(true);
+    await slowDown(context, page);
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await waitDrawn(page);
+    await existingButton(page).click();
+    await mainNav(page, 'إنجازاتي').click();
+    await page.locator('.certificate-card').waitFor();
+    const button = page.getByRole('button', { name: 'حفظ كصورة', exact: true });
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const start = Date.now();
+      await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), button.click()]);
+      times.push(Date.now() - start);
+      await page.waitForFunction(() => !document.querySelector('.certificate-screen [data-disabled]'));
+      // Chromium drops downloads that come in quick succession.
+      await page.waitForTimeout(1500);
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function lowEndFigures(
+  origin: string,
+  workerUrl: string,
+  runs: number,
+  parts: readonly LowEndPart[],
+): Promise<LowEndFigures> {
   const figures = {
     runs,
+    parts,
     firstVisit: {
       welcomePaintedMs: [] as number[],
       usableMs: [] as number[],
       floorMs: [] as number[],
+      floorPaintedMs: [] as number[],
       layoutShift: [] as number[],
       bytesBeforeFirstScreen: [] as number[],
       requestsBeforeFirstScreen: [] as number[],
@@ -338,12 +532,20 @@ export async function lowEndFigures(origin: string, workerUrl: string, runs: num
     emptyFramesOnTheWay: [] as number[],
     tapToResultMs: {} as Record<string, number[]>,
     eventTimingMs: {} as Record<string, number[]>,
+    volunteerTabMs: [] as number[],
+    chooserMs: [] as number[],
+    chooserEmptyFrames: [] as number[],
+    pngFirstMs: [] as number[],
+    pngWarmMs: [] as number[],
   };
-  for (let run = 0; run < runs; run++) {
+  for (let run = 0; parts.includes('visit') && run < runs; run++) {
     const order: ('app' | 'floor')[] = run % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
     for (const what of order) {
       const result = await firstVisit(origin, workerUrl, what);
-      if ('floor' in result && result.floor !== undefined) figures.firstVisit.floorMs.push(result.floor);
+      if ('floor' in result && result.floor !== undefined) {
+        figures.firstVisit.floorMs.push(result.floor);
+        figures.firstVisit.floorPaintedMs.push(result.floorPainted ?? Number.NaN);
+      }
       if ('drawn' in result) {
         figures.firstVisit.welcomePaintedMs.push(result.painted ?? Number.NaN);
         figures.firstVisit.usableMs.push(result.drawn ?? Number.NaN);
@@ -359,12 +561,25 @@ export async function lowEndFigures(origin: string, workerUrl: string, runs: num
     figures.repeatVisit.floorMs.push(repeat.floor);
     figures.repeatVisit.longTasksMs.push(repeat.longTasks);
   }
-  for (let run = 0; run < Math.min(3, runs); run++) {
-    const result = await interactions(origin);
-    figures.welcomeToHomeMs.push(result.welcomeToHome);
-    figures.emptyFramesOnTheWay.push(result.emptyFrames);
-    for (const [name, values] of Object.entries(result.taps)) append(figures.tapToResultMs, name, values);
-    for (const [name, values] of Object.entries(result.events)) append(figures.eventTimingMs, name, values);
+  if (parts.includes('taps')) {
+    for (let run = 0; run < Math.min(3, runs); run++) {
+      const result = await interactions(origin);
+      figures.welcomeToHomeMs.push(result.welcomeToHome);
+      figures.emptyFramesOnTheWay.push(result.emptyFrames);
+      for (const [name, values] of Object.entries(result.taps)) append(figures.tapToResultMs, name, values);
+      for (const [name, values] of Object.entries(result.events)) append(figures.eventTimingMs, name, values);
+    }
+    figures.volunteerTabMs.push(...(await volunteerTab(origin, Math.min(3, runs))));
+    const chosen = await chooser(origin, Math.min(5, runs));
+    figures.chooserMs.push(...chosen.ms);
+    figures.chooserEmptyFrames.push(...chosen.emptyFrames);
+  }
+  if (parts.includes('certificate')) {
+    for (let run = 0; run < Math.min(2, runs); run++) {
+      const [first, ...warm] = await certificatePng(origin, 4);
+      if (first !== undefined) figures.pngFirstMs.push(first);
+      figures.pngWarmMs.push(...warm);
+    }
   }
   return figures;
 }

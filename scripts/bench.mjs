@@ -1,5 +1,5 @@
 // npm run bench: builds when needed, then runs the TypeScript benchmark in Node.
-import { execSync } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { ensureNodeModules } from './ensure-deps.mjs';
 import { ensureSystemDeps } from './system-deps.mjs';
@@ -8,4 +8,5 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 ensureNodeModules();
 ensureSystemDeps();
 execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
-execSync('npx tsx scripts/bench.ts', { cwd: root, stdio: 'inherit' });
+// `npm run bench -- --only taps --runs 3` passes its arguments on.
+execFileSync('npx', ['tsx', 'scripts/bench.ts', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });

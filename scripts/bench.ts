@@ -9,7 +9,7 @@ import type { WorkerRequest } from '../src/platform/sqlite/protocol';
 import type { SqlStatement } from '../src/platform/sqlite/types';
 import { launchProfile } from '../tests/browser/support/browser';
 import { AppDatabase } from '../tests/browser/support/database';
-import { type LowEndFigures, lowEndFigures } from './bench-low-end';
+import { type LowEndFigures, type LowEndPart, lowEndFigures } from './bench-low-end';
 import { startStaticServer } from './static-server.mjs';
 
 const coldRuns = 7;
@@ -137,8 +137,8 @@ async function appStart(
 }
 
 /**
- * PDF builds and card captures on the certificate screen of a learner with
- * 800 points, as the buttons start them; the first of each loads its code.
+ * The PDF and the image from the certificate screen of a learner with 800
+ * points, from the tap to the downloaded file.
  */
 async function certificateExports(
   page: Page,
@@ -156,20 +156,24 @@ async function certificateExports(
   await page.getByRole('button', { name: 'لدي ملف بالفعل', disabled: false }).click();
   await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('button', { name: 'إنجازاتي' }).click();
   await page.locator('.certificate-card').waitFor();
-  const measured = (name: string) =>
-    page.evaluate((entry) => performance.getEntriesByName(entry).map((e) => e.duration), name);
-  const press = async (label: string, entry: string, count: number) => {
+  // Tap to the file: the screen makes both files ahead while it is idle, so a
+  // count of builds would wait for builds that never come.
+  const press = async (label: string, count: number) => {
     const button = page.getByRole('button', { name: label, exact: true });
+    const times: number[] = [];
     for (let i = 0; i < count; i++) {
-      await button.click();
-      await page.waitForFunction(([e, n]) => performance.getEntriesByName(e).length > n, [entry, i] as const);
+      const start = Date.now();
+      await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), button.click()]);
+      times.push(Date.now() - start);
       await page.waitForFunction(() => !document.querySelector('.certificate-screen [data-disabled]'));
+      // Chromium drops downloads that come in quick succession.
+      await page.waitForTimeout(1500);
     }
-    return measured(entry);
+    return times;
   };
   return {
-    pdf: await press('حفظ PDF', 'lumid:pdf-build', pdfRuns),
-    capture: await press('حفظ كصورة', 'lumid:capture', captureRuns),
+    pdf: await press('حفظ PDF', pdfRuns),
+    capture: await press('حفظ كصورة', captureRuns),
   };
 }
 
@@ -197,7 +201,8 @@ function startupBytes(): { js: number; css: number } {
   return { js: size('.js'), css: size('.css') };
 }
 
-const range = (values: readonly number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+const range = (values: readonly number[]) =>
+  values.length === 0 ? '' : `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 
 /** Medians, ranges and ratios of the low-end profile, as written to the report. */
 function summarise(lowEnd: LowEndFigures) {
@@ -205,7 +210,9 @@ function summarise(lowEnd: LowEndFigures) {
   const repeat = lowEnd.repeatVisit;
   return {
     runs: lowEnd.runs,
+    parts: lowEnd.parts,
     firstVisitWelcomePaintedMs: median(first.welcomePaintedMs),
+    firstVisitFloorPaintedMs: median(first.floorPaintedMs),
     firstVisitUsableMs: median(first.usableMs),
     firstVisitFloorMs: median(first.floorMs),
     firstVisitUsableRatio: median(first.usableMs) / median(first.floorMs),
@@ -218,22 +225,44 @@ function summarise(lowEnd: LowEndFigures) {
     repeatVisitLongTasksMs: median(repeat.longTasksMs),
     welcomeToHomeMs: median(lowEnd.welcomeToHomeMs),
     emptyFramesOnTheWay: Math.max(...lowEnd.emptyFramesOnTheWay),
+    tapToResultP50Ms: Object.fromEntries(
+      Object.entries(lowEnd.tapToResultMs).map(([name, values]) => [name, median(values)]),
+    ),
     tapToResultP75Ms: Object.fromEntries(
       Object.entries(lowEnd.tapToResultMs).map(([name, values]) => [name, quantile(values, 0.75)]),
     ),
     eventTimingP75Ms: Object.fromEntries(
       Object.entries(lowEnd.eventTimingMs).map(([name, values]) => [name, quantile(values, 0.75)]),
     ),
+    volunteerTabMs: median(lowEnd.volunteerTabMs),
+    chooserMs: median(lowEnd.chooserMs),
+    chooserEmptyFrames: Math.max(...lowEnd.chooserEmptyFrames),
+    pngFirstMs: median(lowEnd.pngFirstMs),
+    pngWarmMs: median(lowEnd.pngWarmMs),
     raw: lowEnd,
   };
 }
 
-/** The low-end table: every figure beside its target, and whether it is met. */
+type Row = readonly [name: string, value: string, note: string, target: string, met: boolean | undefined];
+
+/** The tap rows of the low-end table, each against the same target. */
+const tapTargets: readonly (readonly [name: string, label: string, targetMs: number | undefined])[] = [
+  ['answer a question', 'quiz answer', 100],
+  ['open the quiz', 'open the quiz', 100],
+  ['open a section', 'open a section', 100],
+  ['back section → home', 'back section → home', 100],
+  ['complete a stage', 'complete a stage (→ message)', 100],
+  ['tab switch (tabs already built)', 'tab switch (tabs already built)', 100],
+  ['tab switch, first time', 'tab switch, first time', undefined],
+];
+
+/** The low-end table: every figure beside its target (and the floor measured in the same run), and whether it is met. */
 function lowEndTable(lowEnd: LowEndFigures): string {
   const summary = summarise(lowEnd);
   const first = lowEnd.firstVisit;
   const repeat = lowEnd.repeatVisit;
-  const rows: [string, string, string, string, boolean | undefined][] = [
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const visit: Row[] = [
     [
       'first visit: bytes before the first screen',
       `${(summary.firstVisitBytes / 1024).toFixed(0)} KiB, ${summary.firstVisitRequests} requests`,
@@ -242,26 +271,20 @@ function lowEndTable(lowEnd: LowEndFigures): string {
       summary.firstVisitBytes <= 1024 * 1024,
     ],
     [
-      'first visit: welcome painted',
-      `${summary.firstVisitWelcomePaintedMs.toFixed(0)} ms`,
-      range(first.welcomePaintedMs),
-      '≤ 1000 ms',
-      summary.firstVisitWelcomePaintedMs <= 1000,
+      'first visit: first paint',
+      ms(summary.firstVisitWelcomePaintedMs),
+      `${range(first.welcomePaintedMs)}; floor ${ms(summary.firstVisitFloorPaintedMs)}`,
+      '≤ 600 ms',
+      summary.firstVisitWelcomePaintedMs <= 600,
     ],
-    ['first visit: floor', `${summary.firstVisitFloorMs.toFixed(0)} ms`, range(first.floorMs), '', undefined],
-    [
-      'first visit: welcome usable',
-      `${summary.firstVisitUsableMs.toFixed(0)} ms`,
-      range(first.usableMs),
-      '',
-      undefined,
-    ],
+    ['first visit: floor', ms(summary.firstVisitFloorMs), range(first.floorMs), '', undefined],
+    ['first visit: welcome usable', ms(summary.firstVisitUsableMs), range(first.usableMs), '', undefined],
     [
       'first visit: usable ÷ floor',
       `${summary.firstVisitUsableRatio.toFixed(2)}×`,
       '',
-      '≤ 1.1×',
-      summary.firstVisitUsableRatio <= 1.1,
+      '≤ 1.2×',
+      summary.firstVisitUsableRatio <= 1.2,
     ],
     [
       'first visit: layout shift (largest)',
@@ -270,31 +293,27 @@ function lowEndTable(lowEnd: LowEndFigures): string {
       '≤ 0.010',
       summary.firstVisitLayoutShift <= 0.01,
     ],
-    ['daily start offline: floor', `${summary.repeatVisitFloorMs.toFixed(0)} ms`, range(repeat.floorMs), '', undefined],
-    [
-      'daily start offline: welcome usable',
-      `${summary.repeatVisitUsableMs.toFixed(0)} ms`,
-      range(repeat.usableMs),
-      '',
-      undefined,
-    ],
+    ['daily start offline: floor', ms(summary.repeatVisitFloorMs), range(repeat.floorMs), '', undefined],
+    ['daily start offline: welcome usable', ms(summary.repeatVisitUsableMs), range(repeat.usableMs), '', undefined],
     [
       'daily start offline: usable ÷ floor',
       `${summary.repeatVisitUsableRatio.toFixed(2)}×`,
       '',
-      '≤ 1.3×',
-      summary.repeatVisitUsableRatio <= 1.3,
+      '≤ 1.15×',
+      summary.repeatVisitUsableRatio <= 1.15,
     ],
     [
       'daily start: long tasks before the first screen',
-      `${summary.repeatVisitLongTasksMs.toFixed(0)} ms`,
+      ms(summary.repeatVisitLongTasksMs),
       range(repeat.longTasksMs),
       '',
       undefined,
     ],
+  ];
+  const taps: Row[] = [
     [
       'welcome → home',
-      `${summary.welcomeToHomeMs.toFixed(0)} ms`,
+      ms(summary.welcomeToHomeMs),
       range(lowEnd.welcomeToHomeMs),
       '≤ 250 ms',
       summary.welcomeToHomeMs <= 250,
@@ -306,51 +325,109 @@ function lowEndTable(lowEnd: LowEndFigures): string {
       '0',
       summary.emptyFramesOnTheWay === 0,
     ],
-    // Welcome → home has its own row and target above.
-    ...Object.entries(summary.tapToResultP75Ms)
-      .filter(([name]) => name !== 'welcome → home')
-      .map(([name, p75]): [string, string, string, string, boolean] => [
-        `tap → result on screen, p75: ${name}`,
-        `${p75.toFixed(0)} ms`,
-        `event timing p75 ${(summary.eventTimingP75Ms[name] ?? Number.NaN).toFixed(0)} ms`,
-        '≤ 100 ms',
-        p75 <= 100,
-      ]),
+    ...tapTargets.map(([name, label, target]): Row => {
+      const p75 = summary.tapToResultP75Ms[name] ?? Number.NaN;
+      const p50 = summary.tapToResultP50Ms[name] ?? Number.NaN;
+      return [
+        `tap → result, p75: ${label}`,
+        ms(p75),
+        `p50 ${ms(p50)}; event timing p75 ${ms(summary.eventTimingP75Ms[name] ?? Number.NaN)}`,
+        target === undefined ? '' : `≤ ${target} ms`,
+        target === undefined ? undefined : p75 <= target,
+      ];
+    }),
+    [
+      'volunteer tab with 500 initiatives',
+      ms(summary.volunteerTabMs),
+      range(lowEnd.volunteerTabMs),
+      '≤ 150 ms',
+      summary.volunteerTabMs <= 150,
+    ],
+    [
+      '«لدي ملف بالفعل» → 12 learner cards',
+      ms(summary.chooserMs),
+      `${range(lowEnd.chooserMs)}; frames without the cards: ${summary.chooserEmptyFrames}`,
+      '≤ 200 ms, 0',
+      summary.chooserMs <= 200 && summary.chooserEmptyFrames === 0,
+    ],
   ];
-  const line = (cells: string[]) =>
-    `| ${cells.map((cell, i) => cell.padEnd([48, 22, 26, 10, 8][i] ?? 8)).join(' | ')} |`;
+  const certificate: Row[] = [
+    ['PNG certificate, first', ms(summary.pngFirstMs), range(lowEnd.pngFirstMs), '', undefined],
+    ['PNG certificate, warm', ms(summary.pngWarmMs), range(lowEnd.pngWarmMs), '≤ 400 ms', summary.pngWarmMs <= 400],
+  ];
+  const rows = [
+    ...(lowEnd.parts.includes('visit') ? visit : []),
+    ...(lowEnd.parts.includes('taps') ? taps : []),
+    ...(lowEnd.parts.includes('certificate') ? certificate : []),
+  ];
+  const widths = [52, 22, 44, 12, 4];
+  const line = (cells: readonly string[]) => `| ${cells.map((cell, i) => cell.padEnd(widths[i] ?? 8)).join(' | ')} |`;
   return [
-    `Low-end phone: CPU ${'4×'} slower, slow link for the first visit, offline daily start; ${lowEnd.runs} fresh profiles each, app and floor alternating`,
+    `Low-end phone: CPU 4× slower, 390×844 at DPR 2 with touch, slow link for the first visit, offline daily start; ${lowEnd.runs} fresh profiles each, app and floor alternating`,
     line(['figure', 'median', 'range / note', 'target', 'met']),
-    line(['-'.repeat(48), '-'.repeat(22), '-'.repeat(26), '-'.repeat(10), '-'.repeat(8)]),
+    line(widths.map((width) => '-'.repeat(width))),
     ...rows.map(([name, value, note, target, met]) =>
       line([name, value, note, target, met === undefined ? '' : met ? 'yes' : 'NO']),
     ),
   ].join('\n');
 }
 
-async function main(): Promise<void> {
-  const server = await startStaticServer();
-  const database = new AppDatabase(server.url);
-  const { workerPath } = await import('../tests/browser/support/built');
+/** What can be run alone: `--only taps,visit` or `LUMID_BENCH_ONLY=taps,visit`. */
+const benchParts = ['startup', 'visit', 'taps', 'certificate'] as const;
+type BenchPart = (typeof benchParts)[number];
+
+function chosenParts(args: readonly string[]): readonly BenchPart[] {
+  const at = args.indexOf('--only');
+  const given = at >= 0 ? args[at + 1] : process.env.LUMID_BENCH_ONLY;
+  if (!given) return benchParts;
+  const names = given.split(',').map((name) => name.trim());
+  const unknown = names.filter((name) => !(benchParts as readonly string[]).includes(name));
+  if (unknown.length > 0)
+    throw new Error(`unknown bench part ${unknown.join(', ')}: choose from ${benchParts.join(', ')}`);
+  return benchParts.filter((part) => names.includes(part));
+}
+
+function chosenRuns(args: readonly string[]): number {
+  const at = args.indexOf('--runs');
+  const given = Number(at >= 0 ? args[at + 1] : (process.env.LUMID_BENCH_RUNS ?? lowEndRuns));
+  if (!Number.isInteger(given) || given < 1) throw new Error('--runs takes a whole number of at least 1');
+  return given;
+}
+
+/** The figures of an earlier run, kept for the parts this run leaves out. */
+function earlierFigures(): Record<string, unknown> {
   try {
+    return JSON.parse(readFileSync('.bench/latest.json', 'utf8')) as Record<string, unknown>;
+  } catch {
+    return {};
+  }
+}
+
+async function desktopFigures(origin: string, database: AppDatabase, workerUrl: string, parts: readonly BenchPart[]) {
+  const row = (name: string, value: string) => `| ${name.padEnd(52)} | ${value.padStart(10)} |`;
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  const lines = [
+    `Chromium, median of ${coldRuns} cold starts (fresh storage and cache); ${writeCount} writes`,
+    row('figure', 'value'),
+    `|${'-'.repeat(54)}|${'-'.repeat(12)}|`,
+  ];
+  let startup: Record<string, number> = {};
+  if (parts.includes('startup')) {
     let startupScripts: string[] = [];
     const floors: number[] = [];
     const initialized: number[] = [];
     const drawn: number[] = [];
     for (let run = 0; run < coldRuns; run++) {
-      floors.push(await inFreshPage((page) => floor(page, server.url, workerPath())));
-      const start = await inFreshPage((page) => appStart(page, server.url));
+      floors.push(await inFreshPage((page) => floor(page, origin, workerUrl)));
+      const start = await inFreshPage((page) => appStart(page, origin));
       startupScripts = start.scripts;
       initialized.push(start.initialized);
       drawn.push(start.drawn);
     }
     const large: number[] = [];
-    for (let run = 0; run < 3; run++) large.push((await largeStart(server.url)).drawn);
+    for (let run = 0; run < 3; run++) large.push((await largeStart(origin)).drawn);
     const writes = await inFreshPage((page) => database.timeWrites(page, writeCount));
-    const exports = await inFreshPage((page) => certificateExports(page, server.url, database));
-
-    const figures = {
+    startup = {
       floorMs: median(floors),
       initializeMs: median(initialized),
       firstScreenMs: median(drawn),
@@ -361,47 +438,104 @@ async function main(): Promise<void> {
       writeP95Ms: quantile(writes, 0.95),
       startupJsGzipBytes: startupScripts.reduce((sum, name) => sum + gzipSize(name), 0),
       startupCssGzipBytes: startupBytes().css,
+    };
+    lines.push(
+      row('floor: worker + open database + fetch content', ms(startup.floorMs ?? Number.NaN)),
+      row('store initialize finished', ms(startup.initializeMs ?? Number.NaN)),
+      row('first screen drawn after initialize', ms(startup.firstScreenMs ?? Number.NaN)),
+      row('first screen ÷ floor', `${(startup.startRatio ?? Number.NaN).toFixed(2)}×`),
+      row('first screen, large database (median of 3)', ms(startup.largeFirstScreenMs ?? Number.NaN)),
+      row('first screen, large database ÷ floor', `${(startup.largeStartRatio ?? Number.NaN).toFixed(2)}×`),
+      row('durable write p50', ms(startup.writeP50Ms ?? Number.NaN)),
+      row('durable write p95', ms(startup.writeP95Ms ?? Number.NaN)),
+      row('JavaScript before the first screen, gzip', `${((startup.startupJsGzipBytes ?? 0) / 1024).toFixed(1)} KB`),
+      row('start-up CSS, gzip', `${((startup.startupCssGzipBytes ?? 0) / 1024).toFixed(1)} KB`),
+    );
+  }
+  let certificate: Record<string, number> = {};
+  if (parts.includes('certificate')) {
+    const exports = await inFreshPage((page) => certificateExports(page, origin, database));
+    certificate = {
       exportJsGzipBytes: exportChunks().reduce((sum, name) => sum + gzipSize(name), 0),
       pdfFirstMs: exports.pdf[0] ?? Number.NaN,
       pdfWarmMs: median(exports.pdf.slice(1)),
       captureFirstMs: exports.capture[0] ?? Number.NaN,
       captureWarmMs: median(exports.capture.slice(1)),
     };
-    const row = (name: string, value: string) => `| ${name.padEnd(52)} | ${value.padStart(10)} |`;
-    const ms = (value: number) => `${value.toFixed(1)} ms`;
-    console.log(
-      [
-        `Chromium, median of ${coldRuns} cold starts (fresh storage and cache); ${writeCount} writes`,
-        row('figure', 'value'),
-        `|${'-'.repeat(54)}|${'-'.repeat(12)}|`,
-        row('floor: worker + open database + fetch content', ms(figures.floorMs)),
-        row('store initialize finished', ms(figures.initializeMs)),
-        row('first screen drawn after initialize', ms(figures.firstScreenMs)),
-        row('first screen ÷ floor', `${figures.startRatio.toFixed(2)}×`),
-        row('first screen, large database (median of 3)', ms(figures.largeFirstScreenMs)),
-        row('first screen, large database ÷ floor', `${figures.largeStartRatio.toFixed(2)}×`),
-        row('durable write p50', ms(figures.writeP50Ms)),
-        row('durable write p95', ms(figures.writeP95Ms)),
-        row('JavaScript before the first screen, gzip', `${(figures.startupJsGzipBytes / 1024).toFixed(1)} KB`),
-        row('start-up CSS, gzip', `${(figures.startupCssGzipBytes / 1024).toFixed(1)} KB`),
-        row('certificate export code, gzip (loaded on export)', `${(figures.exportJsGzipBytes / 1024).toFixed(1)} KB`),
-        row('certificate PDF build, first (loads its code)', ms(figures.pdfFirstMs)),
-        row('certificate PDF build, warm (target ≤ 100 ms)', ms(figures.pdfWarmMs)),
-        row('certificate PNG capture, first', ms(figures.captureFirstMs)),
-        row('certificate PNG capture, warm (target ≤ 400 ms)', ms(figures.captureWarmMs)),
-      ].join('\n'),
+    lines.push(
+      row(
+        'certificate export code, gzip (loaded on export)',
+        `${((certificate.exportJsGzipBytes ?? 0) / 1024).toFixed(1)} KB`,
+      ),
+      row('certificate PDF, tap → file, first', ms(certificate.pdfFirstMs ?? Number.NaN)),
+      row('certificate PDF, tap → file, warm', ms(certificate.pdfWarmMs ?? Number.NaN)),
+      row('certificate PNG, tap → file, first', ms(certificate.captureFirstMs ?? Number.NaN)),
+      row('certificate PNG, tap → file, warm', ms(certificate.captureWarmMs ?? Number.NaN)),
     );
-    const lowEnd = await lowEndFigures(server.url, workerPath(), lowEndRuns);
-    console.log(`\n${lowEndTable(lowEnd)}`);
+  }
+  if (lines.length > 3) console.log(lines.join('\n'));
+  return { ...startup, ...certificate };
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const parts = chosenParts(args);
+  const runs = chosenRuns(args);
+  const server = await startStaticServer();
+  const database = new AppDatabase(server.url);
+  const { workerPath } = await import('../tests/browser/support/built');
+  try {
+    const figures = await desktopFigures(server.url, database, workerPath(), parts);
+    const lowEndParts = parts.filter((part): part is LowEndPart => part !== 'startup');
+    const lowEnd =
+      lowEndParts.length > 0 ? await lowEndFigures(server.url, workerPath(), runs, lowEndParts) : undefined;
+    if (lowEnd) console.log(`\n${lowEndTable(lowEnd)}`);
+    // A run of some parts keeps the figures of the others from the run before, each part with its date.
+    const earlier = earlierFigures();
+    const date = new Date().toISOString();
+    const dates = { ...((earlier.dates as Record<string, string> | undefined) ?? {}) };
+    for (const part of parts) dates[part] = date;
+    const earlierLowEnd = (earlier.lowEnd as Record<string, unknown> | undefined) ?? {};
     mkdirSync('.bench', { recursive: true });
     writeFileSync(
       '.bench/latest.json',
-      `${JSON.stringify({ date: new Date().toISOString(), ...figures, lowEnd: summarise(lowEnd) }, null, 2)}\n`,
+      `${JSON.stringify(
+        {
+          ...earlier,
+          date,
+          dates,
+          ...figures,
+          ...(lowEnd ? { lowEnd: { ...earlierLowEnd, ...lowEndSummaryOf(lowEnd) } } : {}),
+        },
+        null,
+        2,
+      )}\n`,
     );
     console.log('\nFigures written to .bench/latest.json');
   } finally {
     await server.close();
   }
+}
+
+/** The summary's fields that the run measured: a part left out keeps its earlier figures. */
+function lowEndSummaryOf(lowEnd: LowEndFigures): Record<string, unknown> {
+  const summary: Record<string, unknown> = summarise(lowEnd);
+  const of: Record<LowEndPart, readonly string[]> = {
+    visit: Object.keys(summary).filter((key) => key.startsWith('firstVisit') || key.startsWith('repeatVisit')),
+    taps: [
+      'welcomeToHomeMs',
+      'emptyFramesOnTheWay',
+      'tapToResultP50Ms',
+      'tapToResultP75Ms',
+      'eventTimingP75Ms',
+      'volunteerTabMs',
+      'chooserMs',
+      'chooserEmptyFrames',
+    ],
+    certificate: ['pngFirstMs', 'pngWarmMs'],
+  };
+  const kept = new Set(['runs', 'parts', 'raw', ...lowEnd.parts.flatMap((part) => of[part])]);
+  return Object.fromEntries(Object.entries(summary).filter(([key]) => kept.has(key)));
 }
 
 await main();

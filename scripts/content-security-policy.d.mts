@@ -1,1 +1,2 @@
-export const contentSecurityPolicy: string;
+export function contentSecurityPolicy(styleHashes?: readonly string[]): string;
+export function inlineStyleHashes(html: string): string[];

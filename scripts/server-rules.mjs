@@ -2,14 +2,17 @@
 // applies these rules; the build writes them for static hosts (_headers) and nginx.
 import { contentSecurityPolicy } from './content-security-policy.mjs';
 
-/** On every answer, found or not. */
-export const everyAnswer = {
+/**
+ * On every answer, found or not; `styleHashes` are those of the built page's inline style sheets.
+ * @param {readonly string[]} [styleHashes]
+ */
+export const everyAnswer = (styleHashes = []) => ({
   // frame-ancestors only works as a header, not in the page's meta tag.
-  'Content-Security-Policy': `${contentSecurityPolicy}; frame-ancestors 'none'`,
+  'Content-Security-Policy': `${contentSecurityPolicy(styleHashes)}; frame-ancestors 'none'`,
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Referrer-Policy': 'no-referrer',
   'X-Content-Type-Options': 'nosniff',
-};
+});
 
 // A static site has nothing to post to.
 export const allowedMethods = ['GET', 'HEAD'];
@@ -44,6 +47,7 @@ export const contentTypes = {
   svg: 'image/svg+xml',
   png: 'image/png',
   ttf: 'font/ttf',
+  woff2: 'font/woff2',
   txt: 'text/plain; charset=utf-8',
 };
 export const otherType = 'application/octet-stream';
@@ -61,8 +65,9 @@ export const notAllowed = { status: 405, type: 'text/plain; charset=utf-8', body
  * The rules in the `_headers` format that Netlify, Cloudflare Pages and other
  * static hosts read. Such a host types the files and answers other methods itself.
  * @param {string[]} paths every file the build wrote, as served (`/assets/…`)
+ * @param {readonly string[]} [styleHashes] those of the built page's inline style sheets
  */
-export function headersFile(paths) {
+export function headersFile(paths, styleHashes = []) {
   const block = (path, headers) =>
     [path, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n');
   const cached = [...new Set(['/', ...paths])].flatMap((path) => {
@@ -71,15 +76,18 @@ export function headersFile(paths) {
   });
   return `${[
     '# Written by the build from scripts/server-rules.mjs. Each answer gets the headers of every block whose path matches.',
-    block('/*', everyAnswer),
+    block('/*', everyAnswer(styleHashes)),
     ...cached,
   ].join('\n')}\n`;
 }
 
 const quoted = (value) => `"${value.replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"`;
 
-/** The rules as an nginx site: a server block, and the maps it reads, for the http context. */
-export function nginxSite() {
+/**
+ * The rules as an nginx site: a server block, and the maps it reads, for the http context.
+ * @param {readonly string[]} [styleHashes] those of the built page's inline style sheets
+ */
+export function nginxSite(styleHashes = []) {
   const charsetTypes = [...new Set(Object.values(contentTypes).filter((type) => type.includes('charset=utf-8')))];
   const bare = (type) => type.split(';')[0];
   const lines = [
@@ -117,7 +125,7 @@ export function nginxSite() {
     '  # The build writes a .gz copy beside each larger file.',
     '  gzip_static on;',
     '',
-    ...Object.entries(everyAnswer).map(([name, value]) => `  add_header ${name} ${quoted(value)} always;`),
+    ...Object.entries(everyAnswer(styleHashes)).map(([name, value]) => `  add_header ${name} ${quoted(value)} always;`),
     '  add_header Allow $lumid_allow always;',
     '  # Found files only: a missing hashed name is not cached.',
     '  add_header Cache-Control $lumid_cache_control;',

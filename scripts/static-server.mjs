@@ -1,7 +1,10 @@
 // Serves the production build from dist/, on the loopback interface unless told otherwise.
+import { readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
+import { inlineStyleHashes } from './content-security-policy.mjs';
 import {
   allowedMethods,
   cacheControl,
@@ -13,6 +16,21 @@ import {
 } from './server-rules.mjs';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
+
+/** The headers of every answer, with the hashes of the built page's inline styles, read again after a build. */
+let headers = { written: -1, values: everyAnswer() };
+function answerHeaders() {
+  const page = join(dist, 'index.html');
+  let written = 0;
+  try {
+    written = statSync(page).mtimeMs;
+  } catch {
+    return everyAnswer();
+  }
+  if (written !== headers.written)
+    headers = { written, values: everyAnswer(inlineStyleHashes(readFileSync(page, 'utf8'))) };
+  return headers.values;
+}
 
 /** @param {{ port?: number, host?: string }} [options] */
 export function startStaticServer({ port = 0, host = '127.0.0.1' } = {}) {
@@ -32,7 +50,7 @@ export function startStaticServer({ port = 0, host = '127.0.0.1' } = {}) {
     response.end(body);
   };
   const server = createServer((request, response) => {
-    for (const [name, value] of Object.entries(everyAnswer)) response.setHeader(name, value);
+    for (const [name, value] of Object.entries(answerHeaders())) response.setHeader(name, value);
     if (!allowedMethods.includes(request.method ?? '')) {
       answer(response, notAllowed, { Allow: allowedMethods.join(', ') });
       return;

@@ -1,16 +1,23 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { I18nProvider } from 'react-aria-components';
 import { type DeviceServices, DeviceServicesProvider, useDeviceServices } from './providers/device-services';
 import type { LearnerSessions, Session } from './providers/learner-sessions';
 import { LearnersProvider, StoreProvider, useLumid } from './providers/use-lumid';
 import { MainShellScreen } from './screens/main-shell-loader';
 import { WelcomeScreen } from './screens/welcome-screen';
-import { BackupReminder } from './widgets/backup-reminder';
-import { JourneyHomeBanner } from './widgets/journey-home-banner';
 import { MessageBarProvider } from './widgets/message-bar';
 import { type Screen, StackView } from './widgets/navigator';
 import { QuietMomentsProvider } from './widgets/quiet-moments';
-import { UpdateBanner } from './widgets/update-banner';
+
+// What shows beside the screens, never on the first frame: its code (and the
+// accessible controls it uses) loads after the welcome screen's.
+const JourneyHomeBanner = lazy(() =>
+  import('./widgets/journey-home-banner').then((module) => ({ default: module.JourneyHomeBanner })),
+);
+const BackupReminder = lazy(() =>
+  import('./widgets/backup-reminder').then((module) => ({ default: module.BackupReminder })),
+);
+const UpdateBanner = lazy(() => import('./widgets/update-banner').then((module) => ({ default: module.UpdateBanner })));
 
 /** Applies contrast and text scale to the whole page whenever the settings change. */
 function ThemeRoot() {
@@ -57,10 +64,14 @@ function LearnerView({ session }: Readonly<{ session: Session }>) {
       <MessageBarProvider>
         <QuietMomentsProvider>
           <ThemeRoot />
-          <JourneyHomeBanner />
+          <Suspense fallback={null}>
+            <JourneyHomeBanner />
+          </Suspense>
           <StackView stack={stack} />
-          <BackupReminder />
-          <UpdateBanner />
+          <Suspense fallback={null}>
+            <BackupReminder />
+            <UpdateBanner />
+          </Suspense>
         </QuietMomentsProvider>
       </MessageBarProvider>
     </StoreProvider>

@@ -138,6 +138,15 @@ window.addEventListener('pageshow', (event) => {
   if (event.persisted) location.reload();
 });
 
+/** The install manifest, named once the app runs rather than fetched on the way to the first screen. */
+function nameInstallManifest(): void {
+  if (document.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = '/manifest.webmanifest';
+  document.head.append(link);
+}
+
 async function start(): Promise<void> {
   // A retry starts from a new store, so nothing half-loaded is kept.
   const createStore = () => new LumidProvider({ database, readContent });
@@ -153,10 +162,11 @@ async function start(): Promise<void> {
   // A failed import rejects `start()`; the launch guard in the page then tells the learner.
   const ui = await interfaceCode;
   document.documentElement.setAttribute('data-app-started', '');
+  nameInstallManifest();
   if (failure && failure.error instanceof Error && failure.error.name === 'DatabaseReleasedError')
-    ui.showOpenElsewhere();
+    await ui.showOpenElsewhere();
   else if (failure)
-    ui.showStartupError(
+    await ui.showStartupError(
       failure.error,
       () => {
         opening = openLearnerOnStart();

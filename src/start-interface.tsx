@@ -5,8 +5,7 @@ import { LumidApp } from './lumid-app';
 import { watchLockFree } from './platform/lock-free';
 import { type DeviceServices, DeviceServicesProvider } from './providers/device-services';
 import type { LearnerSessions } from './providers/learner-sessions';
-import { OpenElsewhereScreen } from './screens/open-elsewhere-screen';
-import { StartupErrorScreen, type StartupRescue } from './screens/startup-error-screen';
+import type { StartupRescue } from './screens/startup-error-screen';
 
 // The device facilities only the screens use load with them, not before the
 // first paint; main.tsx puts them together with the others.
@@ -43,12 +42,14 @@ export function showApp(sessions: LearnerSessions, services: DeviceServices): vo
   );
 }
 
-export function showStartupError(
+// The two screens of a start that went wrong load only then.
+export async function showStartupError(
   error: unknown,
   onRetry: () => void,
   rescue: StartupRescue,
   services: DeviceServices,
-): void {
+): Promise<void> {
+  const { StartupErrorScreen } = await import('./screens/startup-error-screen');
   page().render(
     <DeviceServicesProvider services={services}>
       <I18nProvider locale="ar">
@@ -58,6 +59,7 @@ export function showStartupError(
   );
 }
 
-export function showOpenElsewhere(): void {
+export async function showOpenElsewhere(): Promise<void> {
+  const { OpenElsewhereScreen } = await import('./screens/open-elsewhere-screen');
   page().render(<OpenElsewhereScreen onUseHere={() => location.reload()} watchFree={watchLockFree} />);
 }

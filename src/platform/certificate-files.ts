@@ -1,6 +1,7 @@
 // The certificate as files of this device: the PDF as a file, the card drawn
 // as an image, each kept, shared or downloaded. The writing itself is the
 // certificate writer's.
+import { cairoFile, cairoSubsets, cairoWeights } from '../config/font-subsets';
 import { certificatePdfFileName, createCertificateWriter } from '../services/certificate-service';
 import { certificateShareMessage } from '../services/certificate-texts';
 import { readBytesAsset } from './assets';
@@ -54,23 +55,20 @@ const readAsDataUrl = (blob: Blob): Promise<string> =>
 let captureFonts: Promise<string> | undefined;
 
 /**
- * The page's two Cairo faces with their files inlined. The image is drawn
+ * The page's Cairo faces with their files inlined. The image is drawn
  * from an SVG, which cannot fetch fonts itself; handing the rules over also
  * spares the capture from parsing the page's style sheets into a <style>
  * element, which the content security policy forbids.
  */
 function captureFontCss(): Promise<string> {
   captureFonts ??= Promise.all(
-    (
-      [
-        [400, 'fonts/Cairo-Regular.ttf'],
-        [700, 'fonts/Cairo-Bold.ttf'],
-      ] as const
-    ).map(async ([weight, path]) => {
-      const bytes = await readBytesAsset(path);
-      const url = await readAsDataUrl(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'font/ttf' }));
-      return `@font-face { font-family: "Cairo"; font-weight: ${weight}; src: url(${url}) format("truetype"); }`;
-    }),
+    cairoWeights.flatMap(({ weight }) =>
+      cairoSubsets.map(async (subset) => {
+        const bytes = await readBytesAsset(cairoFile(weight, subset.name));
+        const url = await readAsDataUrl(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'font/woff2' }));
+        return `@font-face { font-family: "Cairo"; font-weight: ${weight}; src: url(${url}) format("woff2"); unicode-range: ${subset.unicodeRange}; }`;
+      }),
+    ),
   ).then(
     (rules) => rules.join('\n'),
     (error: unknown) => {

@@ -126,7 +126,7 @@ export function CertificateScreen({ onOpenHome, onOpenVolunteer }: Props) {
             .catch(() => undefined);
           return;
         }
-        const png = made?.png ?? (await certificateFiles.capturePng(captureKey.current));
+        const png = made?.png ?? (await capturedPng(certificateFiles, inputsKey(now), captureKey.current));
         if (!png) throw new Error('Capture failed');
         // When sharing, the share sheet (or its download fallback) is how the file leaves.
         const saved = await certificateFiles.keepImage(png, fileName, learnerFile, { offerDownload: !share });
@@ -218,6 +218,40 @@ type CertificateInputs = Readonly<{
 
 const inputsKey = (inputs: CertificateInputs): string => JSON.stringify(inputs);
 
+/** The images drawn so far, by what they show; a few, since a device has few learners. */
+const capturedPngs = new Map<string, Promise<Blob | undefined>>();
+const keptImages = 4;
+
+/**
+ * The card as a PNG, drawn once for what it shows (name, date, points, level)
+ * and kept: a second tap, a return to the tab or a tap while the screen is
+ * still making it ahead all get the same image. A failed capture is not kept.
+ */
+function capturedPng(
+  files: Pick<CertificateFiles, 'capturePng'>,
+  shown: string,
+  card: HTMLElement | null,
+): Promise<Blob | undefined> {
+  // How it is drawn counts too: the contrast, the text size and the card's box.
+  const root = document.documentElement;
+  const key = `${shown}|${root.dataset.contrast}|${root.style.fontSize}|${card?.offsetWidth}x${card?.offsetHeight}`;
+  const kept = capturedPngs.get(key);
+  if (kept) return kept;
+  const capture = files.capturePng(card).then(
+    (png) => {
+      if (!png && capturedPngs.get(key) === capture) capturedPngs.delete(key);
+      return png;
+    },
+    (error: unknown) => {
+      if (capturedPngs.get(key) === capture) capturedPngs.delete(key);
+      throw error;
+    },
+  );
+  capturedPngs.set(key, capture);
+  for (const old of capturedPngs.keys()) if (capturedPngs.size > keptImages) capturedPngs.delete(old);
+  return capture;
+}
+
 /** The PDF and the image of one certificate, made before the learner asks for them. */
 type MadeAhead = Readonly<{ key: string; leftOut: readonly string[]; pdf: File; png: Blob | undefined }>;
 
@@ -252,7 +286,7 @@ function useFilesMadeAhead(
             now.name,
             now.points,
           );
-          const png = cancelled ? undefined : await certificateFiles.capturePng(card.current);
+          const png = cancelled ? undefined : await capturedPng(certificateFiles, key, card.current);
           if (!cancelled && inputsKey(latest.current) === key) made.current = { key, leftOut, pdf, png };
         } catch {
           // A tap then makes the files itself.

@@ -1,14 +1,15 @@
+// The first screen's code holds plain elements only: the accessible controls
+// and the icon set load with the screens after it.
+import HowToRegIcon from '@material-symbols/svg-400/rounded/how_to_reg.svg?react';
+import PersonAddIcon from '@material-symbols/svg-400/rounded/person_add.svg?react';
 import { useEffect, useState } from 'react';
-import { Button } from 'react-aria-components';
 import { useLearners, useLumid, useLumidActions } from '../providers/use-lumid';
-import { HowToRegIcon, PersonAddIcon } from '../widgets/icons';
 import { LumidStarLogo } from '../widgets/lumid-star-logo';
 import { useMessageBar } from '../widgets/message-bar';
 import { useNavigator, useScreenPlace } from '../widgets/navigator';
 import { useOneAtATime } from '../widgets/use-one-at-a-time';
-import { LearnerChooserScreen } from './learner-chooser-screen';
+import { usePlainPress } from '../widgets/use-plain-press';
 import { loadMainShell, MainShellScreen, preloadMainShell } from './main-shell-loader';
-import { ProfileScreen } from './profile-screen';
 
 const noProfileMessage = 'لم نعثر على ملف محفوظ على هذا الجهاز بعد، لننشئ ملفك الشخصي في خطوة واحدة.';
 
@@ -21,6 +22,8 @@ export function WelcomeScreen() {
   const place = useScreenPlace();
   const messages = useMessageBar();
   const { run } = useOneAtATime();
+  const createPress = usePlainPress(() => _openCreateProfile());
+  const existingPress = usePlainPress(() => _openExistingProfile());
   useEffect(preloadMainShell, []);
 
   // Asked once, before any tap: every change of learner builds this screen afresh.
@@ -35,7 +38,9 @@ export function WelcomeScreen() {
   const _openCreateProfile = () =>
     run(async () => {
       const beside = store.getState().profile !== undefined && (await severalLearners());
-      if (place.isShown()) navigator.push(<ProfileScreen newLearner={beside} />);
+      // Loaded beside the shell; a failed fetch leaves the learner here, to tap again.
+      const screen = await import('./profile-screen').catch(() => undefined);
+      if (screen && place.isShown()) navigator.push(<screen.ProfileScreen newLearner={beside} />);
     });
 
   const _openExistingProfile = () =>
@@ -43,14 +48,20 @@ export function WelcomeScreen() {
       // Other learners are reachable even from a file that holds nobody (one started afresh).
       if (await severalLearners()) {
         // The list's cards come with the screen, so that it is never drawn empty.
-        const listed = await listedAnswer;
-        if (place.isShown()) navigator.push(<LearnerChooserScreen listed={listed} />);
+        const [screen, listed] = await Promise.all([
+          import('./learner-chooser-screen').catch(() => undefined),
+          listedAnswer,
+        ]);
+        if (screen && place.isShown()) navigator.push(<screen.LearnerChooserScreen listed={listed} />);
         return;
       }
       if (!store.getState().profile) {
         messages.show(noProfileMessage, { tone: 'confirm', durationMs: 2000 });
-        await new Promise((resolve) => setTimeout(resolve, 900));
-        if (place.isInStack()) navigator.push(<ProfileScreen />);
+        const [screen] = await Promise.all([
+          import('./profile-screen').catch(() => undefined),
+          new Promise((resolve) => setTimeout(resolve, 900)),
+        ]);
+        if (screen && place.isInStack()) navigator.push(<screen.ProfileScreen />);
         return;
       }
       // The welcome screen stays until the shell can draw: never an empty page.
@@ -86,14 +97,14 @@ export function WelcomeScreen() {
       </div>
       <div className="welcome-screen__gap" />
       <div className="welcome-screen__actions">
-        <Button className="raised-button raised-button--gold welcome-screen__create" onPress={_openCreateProfile}>
+        <button className="raised-button raised-button--gold welcome-screen__create" {...createPress}>
           <PersonAddIcon width={22} height={22} />
           إنشاء ملف شخصي
-        </Button>
-        <Button className="raised-button welcome-screen__existing" onPress={_openExistingProfile}>
+        </button>
+        <button className="raised-button welcome-screen__existing" {...existingPress}>
           <HowToRegIcon width={22} height={22} />
           لدي ملف بالفعل
-        </Button>
+        </button>
       </div>
       <p className="welcome-screen__footer">يعمل بدون إنترنت · مجاني بالكامل · أندرويد</p>
     </main>

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Button } from 'react-aria-components';
+import { usePlainPress } from './use-plain-press';
 
 /** Shown when the device refused to store what the learner just did. */
 export const saveFailedMessage = 'تعذّر الحفظ على هذا الجهاز. حاول مرة أخرى.';
@@ -89,21 +89,44 @@ export function MessageBarProvider({ children }: Readonly<{ children: ReactNode 
             >
               <span className="message-bar__text">{message.text}</span>
               {message.action && (
-                <Button
-                  className="message-bar__action"
+                <ActionButton
+                  label={message.action.label}
                   onFocusChange={setFocused}
                   onPress={() => {
                     dismiss(message.id);
                     message.action?.onPress();
                   }}
-                >
-                  {message.action.label}
-                </Button>
+                />
               )}
             </div>
           )}
         </div>
       </ShowingContext.Provider>
     </MessageBarContext.Provider>
+  );
+}
+
+/** A plain button: the bar is part of the first screen, whose code holds no accessible controls. */
+function ActionButton({
+  label,
+  onPress,
+  onFocusChange,
+}: Readonly<{ label: string; onPress: () => void; onFocusChange: (focused: boolean) => void }>) {
+  const press = usePlainPress(onPress);
+  return (
+    <button
+      className="message-bar__action"
+      {...press}
+      onFocus={(event) => {
+        press.onFocus(event);
+        onFocusChange(true);
+      }}
+      onBlur={(event) => {
+        press.onBlur(event);
+        onFocusChange(false);
+      }}
+    >
+      {label}
+    </button>
   );
 }

@@ -205,6 +205,36 @@ describe('unlocked', () => {
     expect((await documents()).map((file) => file.name)).toEqual([name, second.suggestedFilename()].sort());
   });
 
+  it('draws the image once for what it shows: saved again or after leaving the tab it is the same drawing, more points draw it anew', async () => {
+    await openCertificate({ points: 800 });
+    const captures = () => page.evaluate(() => performance.getEntriesByName('lumid:capture').length);
+    const save = async () => {
+      const [download] = await Promise.all([page.waitForEvent('download'), button('حفظ كصورة').click()]);
+      await expect.poll(() => button('حفظ كصورة').isEnabled()).toBe(true);
+      return readFile(await download.path());
+    };
+    const first = await save();
+    const again = await save();
+    await home.tab(page, 'الرئيسية').click();
+    await home.sectionsHeading(page).waitFor();
+    await home.tab(page, 'إنجازاتي').click();
+    await card().waitFor();
+    const back = await save();
+    expect(again.equals(first)).toBe(true);
+    expect(back.equals(first)).toBe(true);
+    expect(await captures()).toBe(1);
+
+    await home.tab(page, 'التطوع').click();
+    const field = page.getByRole('textbox', { name: 'ما المبادرة التي قمت بها؟' });
+    await field.fill('ساعدت جدتي في ترتيب البيت');
+    await page.getByRole('button', { name: 'حفظ وتوثيق المبادرة' }).click();
+    await expect.poll(() => field.inputValue()).toBe('');
+    await home.tab(page, 'إنجازاتي').click();
+    await card().waitFor();
+    await save();
+    expect(await captures()).toBe(2);
+  });
+
   it('hands the image with its message, and the PDF, to the share sheet where there is one', async () => {
     const sharedSoFar = await recordShares();
     await openCertificate({ points: 800 });

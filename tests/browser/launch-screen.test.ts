@@ -63,7 +63,7 @@ describe('the launch screen in the page', () => {
     expect(before.every((box) => box.length === 4)).toBe(true);
     await page.goto(`${baseUrl()}/`);
     // The app's own button, with its handlers.
-    await page.locator('.welcome-screen__create[data-rac]').waitFor();
+    await page.locator('.welcome-screen__create:not([disabled])').waitFor();
     if (returning) await welcome.greeting(page).waitFor();
     expect(await boxes()).toEqual(before);
     expect(await page.locator('.welcome-screen').count()).toBe(1);
@@ -87,6 +87,27 @@ describe('the launch screen in the page', () => {
     expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThanOrEqual(0.01);
   });
 
+  it('is styled by the page itself, and names the install manifest only once the app runs', async () => {
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (/\.(css|webmanifest)$/.test(new URL(request.url()).pathname)) fetched.push(new URL(request.url()).pathname);
+    });
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(`${baseUrl()}/`);
+    await page.evaluate(() => document.fonts.ready);
+    // Drawn by the page's own style sheet: the emblem has its size and the buttons their colour.
+    expect(await page.locator('.lumid-star-logo').boundingBox()).toMatchObject({ width: 98, height: 98 });
+    expect(fetched).toEqual([]);
+    expect(await page.locator('link[rel="manifest"]').count()).toBe(0);
+    await page.unroute('**/*.js');
+    await page.goto(`${baseUrl()}/`);
+    await page.locator('.welcome-screen__create:not([disabled])').waitFor();
+    await expect.poll(() => page.locator('link[rel="manifest"]').getAttribute('href')).toBe('/manifest.webmanifest');
+    // The screens loaded after it bring their own style sheets, but never the page's again.
+    expect(fetched.filter((path) => /\/index-[\w-]+\.css$/.test(path))).toEqual([]);
+    expect(fetched.length).toBeGreaterThan(0);
+  });
+
   it.each([
     ['the interface code cannot be fetched', '**/assets/start-interface-*.js', undefined],
     ['the first script is not code the engine can parse', '**/assets/index-*.js', 'export const = ;'],
@@ -102,7 +123,7 @@ describe('the launch screen in the page', () => {
     expect(await page.locator('.welcome-screen button[disabled]').count()).toBe(0);
     await page.unroute(pattern);
     await page.getByRole('button', { name: 'إعادة التحميل' }).click();
-    await page.locator('.welcome-screen__create[data-rac]').waitFor();
+    await page.locator('.welcome-screen__create:not([disabled])').waitFor();
     expect(await alert.count()).toBe(0);
   });
 
@@ -114,7 +135,7 @@ describe('the launch screen in the page', () => {
         if (document.querySelector('.welcome-screen__failure')) seen.told = true;
       }).observe(document, { childList: true, subtree: true });
     });
-    await page.route(/lumid-icon\.svg|Cairo-Bold\.ttf/, (route) => route.abort());
+    await page.route(/lumid-icon\.svg|cairo-bold-arabic\.woff2/, (route) => route.abort());
     // An image of the page that fails to load, before the app has started.
     await page.addInitScript(() => {
       document.addEventListener('DOMContentLoaded', () => {
@@ -125,7 +146,7 @@ describe('the launch screen in the page', () => {
       });
     });
     await page.goto(`${baseUrl()}/`);
-    await page.locator('.welcome-screen__create[data-rac]').waitFor();
+    await page.locator('.welcome-screen__create:not([disabled])').waitFor();
     expect(await page.evaluate(() => (window as unknown as { __seen: { told: boolean } }).__seen.told)).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startStaticServer } from '../../scripts/static-server.mjs';
@@ -41,6 +42,33 @@ describe('offline', () => {
     await home.sectionsHeading(page).waitFor();
     // Not even a missing file once the network has gone.
     expect(errors.slice(offlineFrom)).toEqual([]);
+  });
+
+  it('fetches what a first day needs first, the certificate last, and nothing the browser never reads from it', () => {
+    const offline = [...readFileSync('dist/service-worker.js', 'utf8').matchAll(/"url":"([^"]+)"/g)].map(
+      ([, url]) => url ?? '',
+    );
+    const at = (pattern: RegExp) => {
+      const found = offline.flatMap((url, index) => (pattern.test(url) ? [index] : []));
+      expect(found.length, String(pattern)).toBeGreaterThan(0);
+      return found;
+    };
+    const firstDay = [
+      /^index\.html$/,
+      /^assets\/index-[\w-]+\.js$/,
+      /^assets\/start-interface-[\w-]+\.js$/,
+      /^assets\/sqlite-worker-[\w-]+\.js$/,
+      /^assets\/sqlite3-[\w-]+\.wasm$/,
+      /^assets\/content\/sections\.json$/,
+      /^assets\/fonts\/cairo-(regular|bold)-arabic\.woff2$/,
+    ].flatMap(at);
+    const screens = at(/^assets\/main-shell-[\w-]+\.(js|css)$/);
+    const certificate = [/^assets\/certificate-pdf-[\w-]+\.js$/, /^assets\/fonts\/.*\.ttf$/].flatMap(at);
+    expect(Math.max(...firstDay)).toBeLessThan(Math.min(...screens));
+    expect(Math.max(...screens)).toBeLessThan(Math.min(...certificate));
+    expect(offline.filter((url) => url === 'manifest.webmanifest')).toHaveLength(1);
+    expect(offline.filter((url) => /icons\/(icon-|maskable-|apple-touch)/.test(url))).toEqual([]);
+    expect(new Set(offline).size).toBe(offline.length);
   });
 
   it('ships a manifest for installing in Arabic, right to left', async () => {

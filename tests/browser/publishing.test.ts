@@ -39,6 +39,7 @@ const files: [string, string, string][] = [
   ['the service worker', 'GET', '/service-worker.js'],
   ['the manifest', 'GET', '/manifest.webmanifest'],
   ['a font, by its plain name', 'GET', '/assets/fonts/Cairo-Regular.ttf'],
+  ['a page font subset', 'GET', '/assets/fonts/cairo-regular-arabic.woff2'],
   ['the content', 'GET', '/assets/content/sections.json'],
   ['a missing file with a hashed name', 'GET', '/assets/missing-12345678.js'],
   ['the rules file itself', 'GET', '/_headers'],

@@ -11,6 +11,7 @@ describe('the server of npm start', () => {
     ['GET', '/service-worker.js', 200, 'no-cache'],
     ['GET', '/manifest.webmanifest', 200, 'no-cache'],
     ['GET', '/assets/fonts/Cairo-Regular.ttf', 200, null],
+    ['GET', '/assets/fonts/cairo-regular-arabic.woff2', 200, null],
     ['GET', '/assets/missing-12345678.js', 404, null],
     // Only exact names: the page under another name would escape its caching rule.
     ['GET', '/index', 404, null],

@@ -50,12 +50,20 @@ export async function newPhoneContext(browser: Browser, options: BrowserContextO
 /** Chromium without the origin private file system, as browsers without OPFS are. */
 export const withoutOpfs = ['--disable-blink-features=FileSystemAccessOriginPrivate'];
 
-/** A phone-sized browser on a profile directory, as a learner's browser keeps one on disk. */
-export function launchProfile(userDataDir: string, args: readonly string[] = []): Promise<BrowserContext> {
+/**
+ * A phone-sized browser on a profile directory, as a learner's browser keeps
+ * one on disk; `options` add to the phone's (a denser screen and touch, say).
+ */
+export function launchProfile(
+  userDataDir: string,
+  args: readonly string[] = [],
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
     executablePath: executablePath(),
     args: [...chromiumArgs, ...args],
     ...phone,
+    ...options,
   });
 }
 
