@@ -235,6 +235,9 @@ export default defineConfig({
           '**/icons/apple-touch-icon.png',
         ],
         manifestTransforms: [firstDayFirst],
+        // Only the build's own hashed files may go without a revision: the content file, the
+        // fonts and the icons keep their names across versions, so a changed one must be fetched again.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         buildPlugins: { vite: [dependencies.record] },
       },

@@ -71,6 +71,18 @@ describe('offline', () => {
     expect(new Set(offline).size).toBe(offline.length);
   });
 
+  it('re-fetches a file that keeps its name across versions, the content file first of all, once it changes', () => {
+    const entries = [...readFileSync('dist/service-worker.js', 'utf8').matchAll(/\{"revision":[^{}]*\}/g)].map(
+      ([entry]) => JSON.parse(entry) as { revision: string | null; url: string },
+    );
+    expect(entries.length).toBeGreaterThan(10);
+    const hashed = (url: string) => /^assets\/[^/]+-[\w-]{8}\.\w+$/.test(url);
+    expect(entries.filter((entry) => entry.revision === null && !hashed(entry.url)).map((entry) => entry.url)).toEqual(
+      [],
+    );
+    expect(entries.find((entry) => entry.url === 'assets/content/sections.json')?.revision).toMatch(/^[0-9a-f]{32}$/);
+  });
+
   it('ships a manifest for installing in Arabic, right to left', async () => {
     const response = await page.goto(`${baseUrl()}/manifest.webmanifest`);
     const manifest = (await response?.json()) as Record<string, unknown>;
