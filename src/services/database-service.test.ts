@@ -273,6 +273,27 @@ describe('opening a damaged file', () => {
     await expect(new DatabaseService(() => opened).database).rejects.toThrow(/integrity check|malformed|corrupt/i);
     expect(Uint8Array.from(await opened.exportFile()).subarray(0, copy.length)).toEqual(copy);
   });
+
+  it('opens a damaged file for the first screen, then refuses every write until and after the check fails', async () => {
+    const { service } = await openService();
+    await service.saveProfile({ name: 'سعاد', ageGroup: 'adult', createdAt: time(1) });
+    const damaged = Uint8Array.from(await service.exportFile());
+    // The free-page list points at the first table's page: reads still work, the next new page would overwrite it.
+    new DataView(damaged.buffer).setUint32(32, 2);
+    new DataView(damaged.buffer).setUint32(36, 1);
+    const copy = Uint8Array.from(damaged);
+    const opened = await createMemoryDriver(damaged);
+    const started = new DatabaseService(() => opened);
+    await started.openOnStart();
+    expect((await started.loadProfile())?.name).toBe('سعاد');
+    const write = () => started.insertUsageLog({ id: 'log-1', timestamp: time(2), ageGroup: 'adult', period: 'noon' });
+    await expect(write()).rejects.toThrow(/integrity check/);
+    await expect(started.verify()).rejects.toThrow(/integrity check/);
+    await expect(write()).rejects.toThrow(/integrity check/);
+    // Opening it again for the first screen does not forget what the check found.
+    await expect(started.openOnStart()).rejects.toThrow(/integrity check/);
+    expect(Uint8Array.from(await opened.exportFile()).subarray(0, copy.length)).toEqual(copy);
+  });
 });
 
 describe('damaged rows', () => {
