@@ -58,11 +58,12 @@ const directory = new LearnerDirectory(async () => connect());
 let opening = openLearnerOnStart();
 opening.catch(() => undefined);
 
-/** Opens the learner opened last (with one learner file or none, that one). */
+/**
+ * Opens the learner opened last (with one learner file or none, that one);
+ * the file's full check runs once the first screen is up.
+ */
 async function openLearnerOnStart(): Promise<void> {
-  const file = await LearnerSessions.startFile(database, directory);
-  if (file === undefined) await database.database;
-  else await database.openLearner(file);
+  await database.openOnStart(await LearnerSessions.startFile(database, directory));
 }
 
 // The ways out of a data file that stops the start; the screen runs them only on the learner's tap.
@@ -154,7 +155,9 @@ async function start(): Promise<void> {
   let failure: { error: unknown } | undefined;
   try {
     await opening;
-    await store.initialize();
+    await store.loadJourney();
+    // Stored while the interface loads; no action of the learner's runs before it.
+    void store.countOpening();
     performance.mark('lumid:initialized');
   } catch (error) {
     failure = { error };
@@ -163,18 +166,19 @@ async function start(): Promise<void> {
   const ui = await interfaceCode;
   document.documentElement.setAttribute('data-app-started', '');
   nameInstallManifest();
-  if (failure && failure.error instanceof Error && failure.error.name === 'DatabaseReleasedError')
-    await ui.showOpenElsewhere();
-  else if (failure)
-    await ui.showStartupError(
-      failure.error,
-      () => {
-        opening = openLearnerOnStart();
-        void start();
-      },
-      rescue,
-      deviceServices(ui),
-    );
+  const showFailure = (error: unknown): Promise<void> =>
+    error instanceof Error && error.name === 'DatabaseReleasedError'
+      ? ui.showOpenElsewhere()
+      : ui.showStartupError(
+          error,
+          () => {
+            opening = openLearnerOnStart();
+            void start();
+          },
+          rescue,
+          deviceServices(ui),
+        );
+  if (failure) await showFailure(failure.error);
   else {
     // Where the journey lives decides what the screens say about keeping it.
     void database.storage().then(installAndStorage.setJourneyHome, () => undefined);
@@ -191,6 +195,9 @@ async function start(): Promise<void> {
     // Only matters with several learners: the next start opens this one.
     void sessions.noteOpened().catch(() => undefined);
     ui.showApp(sessions, deviceServices(ui));
+    // A file the full check finds damaged stops the app as a failed start
+    // would; the worker has refused every write to it.
+    database.verify().catch(showFailure);
   }
 }
 

@@ -143,6 +143,24 @@ export class LumidProvider {
    * the app starts with the stored data and this visit goes uncounted.
    */
   async initialize(): Promise<void> {
+    const loaded = await this.#load();
+    this.#replace(await this.#countOpening(loaded));
+  }
+
+  /**
+   * Loads the journey and shows it at once; fails when it cannot be read.
+   * `countOpening` then counts this opening.
+   */
+  async loadJourney(): Promise<void> {
+    this.#replace(await this.#load());
+  }
+
+  /** Counts this opening after `loadJourney`, before any later action; never fails. */
+  countOpening(): Promise<void> {
+    return this.#serial(async () => this.#replace(await this.#countOpening(this.getState()))).catch(() => undefined);
+  }
+
+  async #load(): Promise<LumidState> {
     const db = this.#database;
     this.#lease = db.lease();
     // Asked all at once: the worker answers them in turn without waiting for
@@ -159,27 +177,23 @@ export class LumidProvider {
     reads.catch(() => undefined);
     const sections = await this._loadSectionsFromAssets();
     const [profile, completedStages, quizResults, volunteerEntries, usageLog, settings, certificate] = await reads;
-    const loaded: LumidState = {
-      profile,
-      sections,
-      completedStages,
-      quizResults,
-      volunteerEntries,
-      usageLog,
-      settings,
-      certificate,
-    };
-    const opening = profile ? this._recordSession(loaded, profile.ageGroup) : { next: loaded, writes: [] };
+    return { profile, sections, completedStages, quizResults, volunteerEntries, usageLog, settings, certificate };
+  }
+
+  /** The state with this opening counted and stored, or `loaded` itself when that cannot be stored. */
+  async #countOpening(loaded: LumidState): Promise<LumidState> {
+    const opening = loaded.profile
+      ? this._recordSession(loaded, loaded.profile.ageGroup)
+      : { next: loaded, writes: [] };
     const change = this.#withCertificate(opening);
-    let shown = loaded;
     try {
-      await db.commit(change.writes, this.#lease);
-      shown = change.next;
+      await this.#database.commit(change.writes, this.#lease);
+      return change.next;
     } catch {
       // A device with no room left must still open the app: only this visit
       // goes uncounted, and the certificate is stored at the next change.
+      return loaded;
     }
-    this.#replace(shown);
   }
 
   /** Parsed whole before anything is installed: a bad file leaves the catalogue empty. */

@@ -249,6 +249,17 @@ describe('DatabaseService on real SQLite', () => {
   });
 });
 
+/**
+ * `bytes` with the free-page list pointing at the first table's page: every
+ * read still works, and the next page a write takes would overwrite it.
+ */
+function withBadFreeList(bytes: Uint8Array): Uint8Array {
+  const damaged = Uint8Array.from(bytes);
+  new DataView(damaged.buffer).setUint32(32, 2);
+  new DataView(damaged.buffer).setUint32(36, 1);
+  return damaged;
+}
+
 describe('opening a damaged file', () => {
   it('refuses a file that fails the integrity check and changes nothing in it', async () => {
     const { service, driver } = await openService();
@@ -271,6 +282,24 @@ describe('opening a damaged file', () => {
     const copy = Uint8Array.from(damaged);
     const opened = await createMemoryDriver(damaged);
     await expect(new DatabaseService(() => opened).database).rejects.toThrow(/integrity check|malformed|corrupt/i);
+    expect(Uint8Array.from(await opened.exportFile()).subarray(0, copy.length)).toEqual(copy);
+  });
+
+  it('opens a damaged file for the first screen, then refuses every write until and after the check fails', async () => {
+    const { service } = await openService();
+    await service.saveProfile({ name: 'سعاد', ageGroup: 'adult', createdAt: time(1) });
+    const damaged = withBadFreeList(await service.exportFile());
+    const copy = Uint8Array.from(damaged);
+    const opened = await createMemoryDriver(damaged);
+    const started = new DatabaseService(() => opened);
+    await started.openOnStart();
+    expect((await started.loadProfile())?.name).toBe('سعاد');
+    const write = () => started.insertUsageLog({ id: 'log-1', timestamp: time(2), ageGroup: 'adult', period: 'noon' });
+    await expect(write()).rejects.toThrow(/integrity check/);
+    await expect(started.verify()).rejects.toThrow(/integrity check/);
+    await expect(write()).rejects.toThrow(/integrity check/);
+    // Opening it again for the first screen does not forget what the check found.
+    await expect(started.openOnStart()).rejects.toThrow(/integrity check/);
     expect(Uint8Array.from(await opened.exportFile()).subarray(0, copy.length)).toEqual(copy);
   });
 });
@@ -595,6 +624,20 @@ describe('backups', () => {
     await service.restoreBackup(await soundBackup());
     expect((await service.loadProfile())?.name).toBe('رنا');
     expect([...driver.kept.values()]).toEqual([damaged]);
+  });
+
+  it('restores over a file the check found damaged after the first screen, keeping that file aside as it was', async () => {
+    const { service: earlier } = await openService();
+    await earlier.saveProfile({ name: 'سعاد', ageGroup: 'adult', createdAt: time(1) });
+    const damaged = withBadFreeList(await earlier.exportFile());
+    const driver = await createMemoryDriver(Uint8Array.from(damaged));
+    const service = new DatabaseService(() => driver);
+    await service.openOnStart();
+    await expect(service.verify()).rejects.toThrow(/integrity check/);
+    await service.restoreBackup(await soundBackup());
+    expect((await service.loadProfile())?.name).toBe('رنا');
+    expect([...driver.kept.values()]).toEqual([damaged]);
+    await service.verify();
   });
 
   it.each([

@@ -247,6 +247,19 @@ export class DatabaseService {
     return this.#onFile(file, (driver) => driver.open(learnerSchema, file));
   }
 
+  /**
+   * Opens `file` for the first screen: its full integrity check is left for
+   * `verify`, and any write waits for that check and is refused when it fails.
+   */
+  openOnStart(file = this.#file): Promise<void> {
+    return this.#onFile(file, (driver) => driver.open(learnerSchema, file, true));
+  }
+
+  /** The open file's integrity check, when `openOnStart` left it owed; fails when the file is damaged. */
+  async verify(): Promise<void> {
+    await (await this.database).verify();
+  }
+
   /** Opens the file on first use, creating the schema when the file is new. */
   get database(): Promise<SqlDriver> {
     this.handle ??= (async () => {

@@ -191,6 +191,24 @@ describe('a damaged file at start-up', () => {
     await database.replaceRawFile(page, damaged);
     await expectRefusedAndUntouched('في ملف بياناتك على هذا الجهاز جزء تالف. لم نغيّر فيه شيئاً.');
   });
+
+  it('refuses a file whose damage only the full check finds, before the opening is written to it', async () => {
+    await database.seed(page, learner);
+    const file = join(mkdtempSync(join(tmpdir(), 'lumid-')), 'damaged.db');
+    writeFileSync(file, await database.export(page));
+    const root = Number(execFileSync('sqlite3', [file, "SELECT rootpage FROM sqlite_schema WHERE name = 'usage_log'"]));
+    const damaged = Uint8Array.from(readFileSync(file));
+    // The free-page list now starts at the usage log's own page: every table
+    // still reads, but the next page a write takes would overwrite it.
+    new DataView(damaged.buffer).setUint32(32, root);
+    new DataView(damaged.buffer).setUint32(36, 1);
+    writeFileSync(file, damaged);
+    expect(
+      String(execFileSync('sqlite3', [file, 'SELECT count(*) FROM profile; SELECT count(*) FROM volunteer'])),
+    ).toBe('1\n1\n');
+    await database.replaceRawFile(page, damaged);
+    await expectRefusedAndUntouched('في ملف بياناتك على هذا الجهاز جزء تالف. لم نغيّر فيه شيئاً.');
+  });
 });
 
 describe('the ways out of a file that stops the start', () => {

@@ -61,22 +61,70 @@ export function runInTransaction(db: Database, statements: readonly SqlStatement
 
 /**
  * Checks the schema version: creates the tables of a new file, and brings a
- * file of an earlier version up to date, each in one transaction.
+ * file of an earlier version up to date, each in one transaction. With
+ * `checkLater`, a file already up to date skips the full integrity check
+ * (the slowest part of a start); answers whether that check is still owed,
+ * and the caller then runs it before any write.
  */
-export function prepareSchema(db: Database, options: OpenOptions): void {
+export function prepareSchema(db: Database, options: OpenOptions, checkLater = false): boolean {
   const found = Number(db.selectValue('PRAGMA user_version') ?? 0);
   const setVersion = { sql: `PRAGMA user_version = ${Math.trunc(options.version)}` };
   if (found === 0) {
     runInTransaction(db, [...options.create, setVersion]);
-    return;
+    return false;
   }
   const steps = found === options.version ? [] : upgradeSteps(found, options);
   if (!steps) throw new SchemaVersionError(found, options.version);
-  // A damaged file is refused before anything reads or writes it.
-  const problems = db.selectValues('PRAGMA integrity_check').map(String);
-  if (problems.length !== 1 || problems[0] !== 'ok') throw new DatabaseIntegrityError(problems);
+  if (checkLater && steps.length === 0) return true;
+  // A damaged file is refused before anything writes it.
+  checkIntegrity(db);
   // All steps or none: a failed upgrade leaves the file as the older app left it.
   if (steps.length > 0) runInTransaction(db, [...steps, setVersion]);
+  return false;
+}
+
+/** SQLite's full integrity check; a damaged file, or one too damaged to check, is refused. */
+export function checkIntegrity(db: Database): void {
+  let problems: string[];
+  try {
+    problems = db.selectValues('PRAGMA integrity_check').map(String);
+  } catch (error) {
+    problems = [error instanceof Error ? error.message : String(error)];
+  }
+  if (problems.length !== 1 || problems[0] !== 'ok') throw new DatabaseIntegrityError(problems);
+}
+
+/**
+ * The integrity check a connection opened with `checkLater` still owes: it
+ * runs once, on request or before the first write, and a file it finds
+ * damaged is never written afterwards.
+ */
+export function integrityGate() {
+  let owed = false;
+  let damage: DatabaseIntegrityError | undefined;
+  return {
+    /** Whether the check has found the open file damaged. */
+    get damaged(): boolean {
+      return damage !== undefined;
+    },
+    /** A file was opened; `checkOwed` as `prepareSchema` answered. */
+    opened(checkOwed: boolean): void {
+      owed = checkOwed;
+      damage = undefined;
+    },
+    /** Fails, now and ever after for this file, when it is damaged. */
+    check(db: Database): void {
+      if (damage) throw damage;
+      if (!owed) return;
+      owed = false;
+      try {
+        checkIntegrity(db);
+      } catch (error) {
+        damage = error instanceof DatabaseIntegrityError ? error : new DatabaseIntegrityError([String(error)]);
+        throw damage;
+      }
+    },
+  };
 }
 
 /** Every step from version `found` up to the current one, or undefined when one is missing. */

@@ -1,6 +1,15 @@
 // The same SQLite WebAssembly build, in memory, for tests on Node.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { copyInto, inspect, loadBytes, prepareSchema, runInTransaction, runStatement, selectRows } from './executor';
+import {
+  copyInto,
+  inspect,
+  integrityGate,
+  loadBytes,
+  prepareSchema,
+  runInTransaction,
+  runStatement,
+  selectRows,
+} from './executor';
 import { isKeptName, keepCopy, keptCopies, type PoolFiles } from './file-rescue';
 import { databaseFileName, isLearnerFile } from './protocol';
 import { DatabaseReleasedError, type SqlDriver } from './types';
@@ -40,6 +49,9 @@ export async function createMemoryDriver(bytes?: Uint8Array): Promise<MemoryDriv
   // A file is on the "device" once it was loaded or opened.
   const present = new Set<string>(bytes ? [databaseFileName] : []);
   let list: Database | undefined;
+  const integrity = integrityGate();
+  /** Whether `db` has been opened since it became the current file. */
+  let isOpen = false;
   let listBytes: Uint8Array | undefined;
   const checked = (name: string) => {
     if (!isLearnerFile(name)) throw new Error(`not a learner file name: ${name}`);
@@ -64,6 +76,8 @@ export async function createMemoryDriver(bytes?: Uint8Array): Promise<MemoryDriv
     db.close();
     db = new sqlite3.oo1.DB(':memory:', 'c');
     raw = undefined;
+    isOpen = false;
+    integrity.opened(false);
     return name;
   };
   /** Makes `name` the file all calls go to, without opening it yet. */
@@ -77,6 +91,8 @@ export async function createMemoryDriver(bytes?: Uint8Array): Promise<MemoryDriv
     db = next;
     current = name;
     raw = undefined;
+    isOpen = false;
+    integrity.opened(false);
   };
   return {
     get db() {
@@ -87,11 +103,15 @@ export async function createMemoryDriver(bytes?: Uint8Array): Promise<MemoryDriv
       return list;
     },
     fileDb: (name) => (name === current ? db : others.get(name)),
-    open: async (options, file = current) => {
+    open: async (options, file = current, checkLater = false) => {
       select(file);
       present.add(current);
-      prepareSchema(db, options);
+      if (isOpen && checkLater && !integrity.damaged) return;
+      if (isOpen) integrity.check(db);
+      integrity.opened(prepareSchema(db, options, checkLater));
+      isOpen = true;
     },
+    verify: async () => integrity.check(db),
     storage: async () => 'memory',
     learnerFiles: async () => [...present].sort(),
     peek: async (file, queries) => {
@@ -140,8 +160,14 @@ export async function createMemoryDriver(bytes?: Uint8Array): Promise<MemoryDriv
       if (!list) throw new Error('the learner list is not open');
       return selectRows(list, sql, bind);
     },
-    run: async (sql, bind) => runStatement(db, sql, bind),
-    runAll: async (statements) => runInTransaction(db, statements),
+    run: async (sql, bind) => {
+      integrity.check(db);
+      runStatement(db, sql, bind);
+    },
+    runAll: async (statements) => {
+      integrity.check(db);
+      runInTransaction(db, statements);
+    },
     all: async (sql, bind) => selectRows(db, sql, bind),
     exportFile: async () => sqlite3.capi.sqlite3_js_db_export(db),
     exportRawFile: async (file = current) => {
@@ -155,6 +181,7 @@ export async function createMemoryDriver(bytes?: Uint8Array): Promise<MemoryDriv
       select(file);
       present.add(current);
       try {
+        integrity.check(db);
         prepareSchema(db, options);
       } catch (error) {
         if (error instanceof DatabaseReleasedError) throw error;

@@ -5,7 +5,15 @@
 // whole into IndexedDB after every change.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { serialQueue } from '../../models/serial-queue';
-import { copyInto, inspect, prepareSchema, runInTransaction, runStatement, selectRows } from './executor';
+import {
+  copyInto,
+  inspect,
+  integrityGate,
+  prepareSchema,
+  runInTransaction,
+  runStatement,
+  selectRows,
+} from './executor';
 import {
   finishReplacements,
   isKeptName,
@@ -49,6 +57,8 @@ let list: Database | undefined;
 let store: FileStore | undefined;
 /** The options the open learner file was opened with, to open it again from its last saved image. */
 let openedWith: OpenOptions | undefined;
+/** The open learner file's integrity check, when its open left it for later. */
+const integrity = integrityGate();
 /** Set once another tab has taken the file: this worker opens nothing again. */
 let released = false;
 /** Set while this worker holds or waits for the lock, with when it asked. */
@@ -236,8 +246,17 @@ function checkedName(file: string): string {
   return file;
 }
 
-/** Opens `name`, creating or upgrading its schema; a file changed by that is saved before it is used. */
-async function openFile(files: FileStore, name: string, options: OpenOptions): Promise<Database> {
+/**
+ * Opens `name`, creating or upgrading its schema; a file changed by that is
+ * saved before it is used. With `checkLater`, `checkOwed` tells whether the
+ * full integrity check was left for later.
+ */
+async function openFile(
+  files: FileStore,
+  name: string,
+  options: OpenOptions,
+  checkLater = false,
+): Promise<{ db: Database; checkOwed: boolean }> {
   // Made afresh, the file would hide the new one waiting beside it.
   if (replacementWaiting(files, name)) throw new ReplacementPendingError('not enough room yet');
   const existed = files.getFileNames().includes(name);
@@ -247,14 +266,14 @@ async function openFile(files: FileStore, name: string, options: OpenOptions): P
     // statements saves re-reading the header on every write.
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
     const schema = db.selectValue('PRAGMA schema_version');
-    prepareSchema(db, options);
+    const checkOwed = prepareSchema(db, options, checkLater);
     const changed = db.changes(true) > 0 || db.selectValue('PRAGMA schema_version') !== schema;
     if (!existed || changed) await files.save(name, db);
+    return { db, checkOwed };
   } catch (error) {
     db.close();
     throw error;
   }
-  return db;
 }
 
 /**
@@ -274,15 +293,21 @@ async function saved(which: 'learner' | 'list'): Promise<void> {
     if (which === 'list') list = undefined;
     else {
       connection = undefined;
-      if (openedWith && files.getFileNames().includes(name)) connection = await openFile(files, name, openedWith);
+      if (openedWith && files.getFileNames().includes(name)) {
+        connection = (await openFile(files, name, openedWith)).db;
+        integrity.opened(false);
+      }
     }
     throw error;
   }
 }
 
-async function open(options: OpenOptions, file = currentFile): Promise<Database> {
+async function open(options: OpenOptions, file = currentFile, checkLater = false): Promise<Database> {
   const name = checkedName(file);
-  if (connection && name === currentFile) return connection;
+  if (connection && name === currentFile) {
+    if (!checkLater || integrity.damaged) integrity.check(connection);
+    return connection;
+  }
   const { files } = await ready();
   // From here on this is the learner file: a file that cannot be opened is
   // the one the ways out (a copy, a restore, starting over) then act on.
@@ -290,7 +315,9 @@ async function open(options: OpenOptions, file = currentFile): Promise<Database>
   connection = undefined;
   currentFile = name;
   openedWith = options;
-  connection = await openFile(files, name, options);
+  const opened = await openFile(files, name, options, checkLater);
+  connection = opened.db;
+  integrity.opened(opened.checkOwed);
   return connection;
 }
 
@@ -305,16 +332,16 @@ async function openList(options: OpenOptions, afresh = false): Promise<boolean> 
     list?.close();
     list = undefined;
     for (const name of [learnerListFileName, `${learnerListFileName}-journal`]) await files.unlink(name);
-    list = await openFile(files, learnerListFileName, options);
+    list = (await openFile(files, learnerListFileName, options)).db;
     return true;
   }
   try {
-    list = await openFile(files, learnerListFileName, options);
+    list = (await openFile(files, learnerListFileName, options)).db;
     return false;
   } catch (error) {
     if (error instanceof DatabaseReleasedError) throw error;
     await files.unlink(learnerListFileName);
-    list = await openFile(files, learnerListFileName, options);
+    list = (await openFile(files, learnerListFileName, options)).db;
     return true;
   }
 }
@@ -357,6 +384,8 @@ async function restore(bytes: Uint8Array, options: OpenOptions, file = currentFi
   let db: Database;
   try {
     db = await open(options, file);
+    // A file the check finds damaged takes the same way as one that cannot be opened.
+    integrity.check(db);
   } catch (error) {
     if (error instanceof DatabaseReleasedError || error instanceof ReplacementPendingError) throw error;
     connection?.close();
@@ -421,6 +450,13 @@ function current(): Database {
   return connection;
 }
 
+/** The open learner file, once its integrity check has passed: the only way to write it. */
+function writable(): Database {
+  const db = current();
+  integrity.check(db);
+  return db;
+}
+
 function exportBytes(): Uint8Array {
   const db = current();
   if (!engine) throw new Error('database is not open');
@@ -429,9 +465,10 @@ function exportBytes(): Uint8Array {
 
 /** What each operation does here; the page's calls arrive by name. */
 const operations: SqlDriver = {
-  open: async (options, file) => {
-    await open(options, file);
+  open: async (options, file, checkLater) => {
+    await open(options, file, checkLater);
   },
+  verify: async () => integrity.check(current()),
   storage: async () => (await ready()).files.kind,
   learnerFiles,
   peek: async (file, queries) => {
@@ -448,11 +485,11 @@ const operations: SqlDriver = {
   },
   allOnList: async (sql, bind) => selectRows(currentList(), sql, bind),
   run: async (sql, bind) => {
-    runStatement(current(), sql, bind);
+    runStatement(writable(), sql, bind);
     await saved('learner');
   },
   runAll: async (statements) => {
-    runInTransaction(current(), statements);
+    runInTransaction(writable(), statements);
     await saved('learner');
   },
   all: async (sql, bind) => selectRows(current(), sql, bind),

@@ -40,8 +40,14 @@ const operation = <Args extends readonly unknown[], Result = void>(): Operation<
  * here, and each driver that lacks it fails to compile.
  */
 export const sqlOperations = {
-  /** Opens the learner file `file` (the first learner's when none is named) as the one all calls go to. */
-  open: operation<[options: OpenOptions, file?: string]>(),
+  /**
+   * Opens the learner file `file` (the first learner's when none is named) as
+   * the one all calls go to. With `checkLater`, the file's full integrity
+   * check waits for `verify` or the first write, which runs it first.
+   */
+  open: operation<[options: OpenOptions, file?: string, checkLater?: boolean]>(),
+  /** Runs the open learner file's integrity check if it is still owed; fails when the file is damaged. */
+  verify: operation<[]>(),
   /** Where the learner files live on this device. */
   storage: operation<[], StorageKind>(),
   /** The learner files on the device. */
