@@ -127,11 +127,11 @@ async function appStart(
     return {
       initialized: performance.getEntriesByName('lumid:initialized')[0]?.startTime ?? Number.NaN,
       drawn,
-      // The page's own scripts fetched before the first screen was drawn (not the worker's).
+      // The page's own scripts fetched before the first screen was drawn (not the worker's), as paths in dist.
       scripts: performance
         .getEntriesByType('resource')
         .filter((entry) => entry.startTime < drawn && (entry as PerformanceResourceTiming).initiatorType === 'script')
-        .map((entry) => new URL(entry.name).pathname.split('/').pop() ?? ''),
+        .map((entry) => new URL(entry.name).pathname.slice(1)),
     };
   });
 }
@@ -436,7 +436,10 @@ async function desktopFigures(origin: string, database: AppDatabase, workerUrl: 
       largeStartRatio: median(large) / median(floors),
       writeP50Ms: quantile(writes, 0.5),
       writeP95Ms: quantile(writes, 0.95),
-      startupJsGzipBytes: startupScripts.reduce((sum, name) => sum + gzipSize(name), 0),
+      startupJsGzipBytes: startupScripts.reduce(
+        (sum, path) => sum + gzipSync(readFileSync(join('dist', path))).length,
+        0,
+      ),
       startupCssGzipBytes: startupBytes().css,
     };
     lines.push(
