@@ -475,16 +475,36 @@ async function chooser(origin: string, rounds: number): Promise<{ ms: number[]; 
   }
 }
 
+/** A learner of 800 points, whose certificate is unlocked. */
+export const unlockedJourney: readonly SqlStatement[] = [
+  { sql: "INSERT INTO profile VALUES (1, 'سارة أحمد', 'youth', '2025-01-01')" },
+  ...Array.from({ length: 8 }, (_, i) => ({
+    sql: "INSERT INTO volunteer VALUES (?, ?, NULL, '2025-01-01', 100)",
+    bind: [`bench-${i}`, `مبادرة ${i}`],
+  })),
+];
+
+/**
+ * Tap to the file, `count` times: the certificate screen makes its files ahead
+ * while it is idle, so a count of builds would wait for builds that never come.
+ */
+export async function timeDownloads(page: Page, label: string, count: number): Promise<number[]> {
+  const button = page.getByRole('button', { name: label, exact: true });
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const start = Date.now();
+    await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), button.click()]);
+    times.push(Date.now() - start);
+    await page.waitForFunction(() => !document.querySelector('.certificate-screen [data-disabled]'));
+    // Chromium drops downloads that come in quick succession.
+    await page.waitForTimeout(1500);
+  }
+  return times;
+}
+
 /** «حفظ كصورة» on the certificate screen of a learner with 800 points, to the download, `count` times. */
 async function certificatePng(origin: string, count: number): Promise<number[]> {
-  const unlocked: SqlStatement[] = [
-    { sql: "INSERT INTO profile VALUES (1, 'سارة أحمد', 'youth', '2025-01-01')" },
-    ...Array.from({ length: 8 }, (_, i) => ({
-      sql: "INSERT INTO volunteer VALUES (?, ?, NULL, '2025-01-01', 100)",
-      bind: [`bench-${i}`, `مبادرة ${i}`],
-    })),
-  ];
-  const { context, page } = await installed(origin, (page) => new AppDatabase(origin).seed(page, unlocked));
+  const { context, page } = await installed(origin, (page) => new AppDatabase(origin).seed(page, unlockedJourney));
   try {
     await context.setOffline(true);
     await slowDown(context, page);
@@ -493,17 +513,7 @@ async function certificatePng(origin: string, count: number): Promise<number[]> 
     await existingButton(page).click();
     await mainNav(page, 'إنجازاتي').click();
     await page.locator('.certificate-card').waitFor();
-    const button = page.getByRole('button', { name: 'حفظ كصورة', exact: true });
-    const times: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const start = Date.now();
-      await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), button.click()]);
-      times.push(Date.now() - start);
-      await page.waitForFunction(() => !document.querySelector('.certificate-screen [data-disabled]'));
-      // Chromium drops downloads that come in quick succession.
-      await page.waitForTimeout(1500);
-    }
-    return times;
+    return await timeDownloads(page, 'حفظ كصورة', count);
   } finally {
     await context.close();
   }

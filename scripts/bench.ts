@@ -9,7 +9,7 @@ import type { WorkerRequest } from '../src/platform/sqlite/protocol';
 import type { SqlStatement } from '../src/platform/sqlite/types';
 import { launchProfile } from '../tests/browser/support/browser';
 import { AppDatabase } from '../tests/browser/support/database';
-import { type LowEndFigures, type LowEndPart, lowEndFigures } from './bench-low-end';
+import { type LowEndFigures, type LowEndPart, lowEndFigures, timeDownloads, unlockedJourney } from './bench-low-end';
 import { startStaticServer } from './static-server.mjs';
 
 const coldRuns = 7;
@@ -145,35 +145,14 @@ async function certificateExports(
   origin: string,
   database: AppDatabase,
 ): Promise<{ pdf: number[]; capture: number[] }> {
-  await database.seed(page, [
-    { sql: "INSERT INTO profile VALUES (1, 'سارة أحمد', 'youth', '2025-01-01')" },
-    ...Array.from({ length: 8 }, (_, i) => ({
-      sql: "INSERT INTO volunteer VALUES (?, ?, NULL, '2025-01-01', 100)",
-      bind: [`bench-${i}`, `مبادرة ${i}`],
-    })),
-  ]);
+  await database.seed(page, unlockedJourney);
   await page.goto(`${origin}/`);
   await page.getByRole('button', { name: 'لدي ملف بالفعل', disabled: false }).click();
   await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('button', { name: 'إنجازاتي' }).click();
   await page.locator('.certificate-card').waitFor();
-  // Tap to the file: the screen makes both files ahead while it is idle, so a
-  // count of builds would wait for builds that never come.
-  const press = async (label: string, count: number) => {
-    const button = page.getByRole('button', { name: label, exact: true });
-    const times: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const start = Date.now();
-      await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), button.click()]);
-      times.push(Date.now() - start);
-      await page.waitForFunction(() => !document.querySelector('.certificate-screen [data-disabled]'));
-      // Chromium drops downloads that come in quick succession.
-      await page.waitForTimeout(1500);
-    }
-    return times;
-  };
   return {
-    pdf: await press('حفظ PDF', pdfRuns),
-    capture: await press('حفظ كصورة', captureRuns),
+    pdf: await timeDownloads(page, 'حفظ PDF', pdfRuns),
+    capture: await timeDownloads(page, 'حفظ كصورة', captureRuns),
   };
 }
 
