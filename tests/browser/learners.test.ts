@@ -355,16 +355,22 @@ describe('the chooser', () => {
 });
 
 describe('a damaged learner file locks nobody else out', () => {
-  it('after starting over on the damaged file, the other learners are one tap away', async () => {
-    const { page } = app;
+  const damaged = new TextEncoder().encode('ليست قاعدة بيانات\n'.repeat(300));
+
+  /** سارة and يوسف (100 points); سارة, opened last, finds her file damaged at the next start. */
+  const saraOpenedLastIsDamaged = async (page: Page) => {
     await seedFirstLearner(page, 2);
     await addLearner(page, 'يوسف', 'طفل');
     await addInitiatives(page, 1);
     await learnerMenu(page, 'تبديل المتعلم');
     await chooseLearner(page, 'سارة');
-    // سارة, opened last, finds her file damaged at the next start.
-    await app.database.replaceRawFile(page, new TextEncoder().encode('ليست قاعدة بيانات\n'.repeat(300)));
+    await app.database.replaceRawFile(page, damaged);
     await page.goto(`${baseUrl()}/`);
+  };
+
+  it('after starting over on the damaged file, the other learners are one tap away', async () => {
+    const { page } = app;
+    await saraOpenedLastIsDamaged(page);
     await page.getByRole('button', { name: 'البدء من جديد' }).click();
     await page
       .getByRole('alertdialog', { name: 'البدء من جديد' })
@@ -381,17 +387,9 @@ describe('a damaged learner file locks nobody else out', () => {
     await points(page, 100).waitFor();
   });
 
-  const damaged = new TextEncoder().encode('ليست قاعدة بيانات\n'.repeat(300));
-
   it('the start-up screen over the damaged file opens the other learners', async () => {
     const { page } = app;
-    await seedFirstLearner(page, 2);
-    await addLearner(page, 'يوسف', 'طفل');
-    await addInitiatives(page, 1);
-    await learnerMenu(page, 'تبديل المتعلم');
-    await chooseLearner(page, 'سارة');
-    await app.database.replaceRawFile(page, damaged);
-    await page.goto(`${baseUrl()}/`);
+    await saraOpenedLastIsDamaged(page);
     await page.getByRole('heading', { name: 'أو افتح ملف متعلم آخر' }).waitFor();
     await page.getByRole('button', { name: 'يوسف' }).click();
     await expect.poll(() => greeting(page)).toBe('مرحباً بعودتك يا يوسف');
