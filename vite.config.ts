@@ -9,7 +9,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import svgr from 'vite-plugin-svgr';
 import { browserApiCheck, browserTargets } from './scripts/browser-support.mjs';
 import { bundleDependencies } from './scripts/bundle-dependencies.ts';
-import { contentSecurityPolicy, inlineStyleHashes } from './scripts/content-security-policy.mjs';
+import { contentSecurityPolicy, inlineHashes } from './scripts/content-security-policy.mjs';
+import { earlyWorkerScript } from './scripts/early-worker.mjs';
 import { headersFile, nginxSite } from './scripts/server-rules.mjs';
 
 const packageFile = fileURLToPath(new URL('./package.json', import.meta.url));
@@ -51,7 +52,7 @@ const firstStylesAndPolicy: Plugin = {
         /(<script type="module"[^>]*><\/script>)/,
         (script) => `${script}\n    ${styles}`,
       );
-      const policy = contentSecurityPolicy(inlineStyleHashes(withStyles)).replaceAll("'", '&#39;');
+      const policy = contentSecurityPolicy(inlineHashes(withStyles)).replaceAll("'", '&#39;');
       return withStyles.replace(
         '<head>',
         `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
@@ -60,15 +61,16 @@ const firstStylesAndPolicy: Plugin = {
   },
 };
 
-// The page starts its database worker, which then fetches the SQLite wasm,
-// while the page fetches the content: three fetches one after another. The
-// HTML names them at once, so all of them start with the page's own code.
-const preloadStart: Plugin = {
-  name: 'lumid-preload-start',
+// The database worker is the longest path to the first screen: the page's
+// first script, inline in its head, starts it before the page's own code has
+// arrived (main.tsx adopts it). The worker then fetches the SQLite wasm while
+// the page fetches the content; the HTML names both at once.
+const startEarly: Plugin = {
+  name: 'lumid-start-early',
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
-    handler(_html, context) {
+    handler(html, context) {
       const files = Object.keys(context.bundle ?? {});
       const worker = files.find((name) => /^assets\/sqlite-worker-[\w-]+\.js$/.test(name));
       const wasm = files.find((name) => /^assets\/sqlite3-[\w-]+\.wasm$/.test(name));
@@ -77,11 +79,17 @@ const preloadStart: Plugin = {
         attrs: { href, crossorigin: 'anonymous', ...attrs },
         injectTo: 'head' as const,
       });
-      return [
-        ...(worker ? [link(`/${worker}`, { rel: 'preload', as: 'fetch', type: 'text/javascript' })] : []),
-        ...(wasm ? [link(`/${wasm}`, { rel: 'preload', as: 'fetch', type: 'application/wasm' })] : []),
-        link('/assets/content/sections.json', { rel: 'preload', as: 'fetch', type: 'application/json' }),
-      ];
+      if (!worker) throw new Error('the build has no database worker to start early');
+      // Right after the character set, which must come first.
+      const charset = '<meta charset="UTF-8" />';
+      if (!html.includes(charset)) throw new Error(`index.html lacks ${charset}`);
+      return {
+        html: html.replace(charset, `${charset}\n    <script>${earlyWorkerScript(`/${worker}`)}</script>`),
+        tags: [
+          ...(wasm ? [link(`/${wasm}`, { rel: 'preload', as: 'fetch', type: 'application/wasm' })] : []),
+          link('/assets/content/sections.json', { rel: 'preload', as: 'fetch', type: 'application/json' }),
+        ],
+      };
     },
   },
 };
@@ -172,9 +180,9 @@ const hostRules: Plugin = {
       const served = filesIn('dist')
         .filter((file) => !/\.(gz|br)$/.test(file))
         .map((file) => `/${relative('dist', file).replaceAll('\\', '/')}`);
-      const styleHashes = inlineStyleHashes(readFileSync('dist/index.html', 'utf8'));
-      writeFileSync('dist/_headers', headersFile(served, styleHashes));
-      writeFileSync('dist/nginx.conf', nginxSite(styleHashes));
+      const inline = inlineHashes(readFileSync('dist/index.html', 'utf8'));
+      writeFileSync('dist/_headers', headersFile(served, inline));
+      writeFileSync('dist/nginx.conf', nginxSite(inline));
     },
   },
 };
@@ -194,8 +202,9 @@ export default defineConfig({
     }),
     iconsWithoutSideEffects,
     browserApiCheck(),
+    // Before the policy, which hashes the inline script it adds.
+    startEarly,
     firstStylesAndPolicy,
-    preloadStart,
     VitePWA({
       // A new version waits until the learner accepts it, never mid-action.
       registerType: 'prompt',

@@ -55,6 +55,7 @@ const recorders = `
   };
   observe('layout-shift', (e) => { if (!e.hadRecentInput) seen.shifts.push({ at: e.startTime, value: e.value }); });
   observe('longtask', (e) => seen.longTasks.push({ at: e.startTime, duration: e.duration }));
+  observe('mark', (e) => { if (e.name === 'lumid:drawn') console.debug('lumid:drawn'); });
   try {
     new PerformanceObserver((list) => list.getEntries().forEach((e) => {
       if (e.interactionId) seen.events.push({ id: e.interactionId, name: e.name, duration: e.duration, at: e.startTime });
@@ -118,10 +119,23 @@ function countTraffic(context: BrowserContext): { stop: () => Promise<{ bytes: n
 const waitDrawn = (page: Page) =>
   page.waitForFunction(() => performance.getEntriesByName('lumid:drawn').length > 0, undefined, { timeout: 120_000 });
 
+/**
+ * Opens the app and waits for its first screen without running anything in
+ * the page meanwhile: a polled wait would load the driver's own script into
+ * the page on the way to the first screen, which the floor never pays.
+ */
+async function openDrawn(page: Page, origin: string): Promise<void> {
+  const drawn = page.waitForEvent('console', {
+    predicate: (message) => message.text() === 'lumid:drawn',
+    timeout: 120_000,
+  });
+  await page.goto(`${origin}/`, { waitUntil: 'commit' });
+  await drawn;
+}
+
 /** The app from navigation to its first screen drawn: paint, usable, shifts, long tasks. */
 async function appFirstScreen(page: Page, origin: string) {
-  await page.goto(`${origin}/`, { waitUntil: 'commit' });
-  await waitDrawn(page);
+  await openDrawn(page, origin);
   return screenFigures(page);
 }
 
@@ -195,8 +209,7 @@ async function firstVisit(origin: string, workerUrl: string, what: 'app' | 'floo
       return { floor: floor.usable, floorPainted: floor.painted };
     }
     const traffic = countTraffic(context);
-    await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    await waitDrawn(page);
+    await openDrawn(page, origin);
     const carried = await traffic.stop();
     return { ...carried, ...(await screenFigures(page)) };
   } finally {

@@ -1,2 +1,3 @@
-export function contentSecurityPolicy(styleHashes?: readonly string[]): string;
-export function inlineStyleHashes(html: string): string[];
+export type InlineHashes = { styles: readonly string[]; scripts: readonly string[] };
+export function contentSecurityPolicy(inline?: InlineHashes): string;
+export function inlineHashes(html: string): InlineHashes;

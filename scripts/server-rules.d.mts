@@ -1,5 +1,7 @@
+import type { InlineHashes } from './content-security-policy.mjs';
+
 type Answer = { status: number; type: string; body: string };
-export function everyAnswer(styleHashes?: readonly string[]): Readonly<Record<string, string>>;
+export function everyAnswer(inline?: InlineHashes): Readonly<Record<string, string>>;
 export const allowedMethods: readonly string[];
 export const revalidated: readonly string[];
 export const hashedFile: RegExp;
@@ -10,5 +12,5 @@ export const otherType: string;
 export function contentType(path: string): string;
 export const notFound: Answer;
 export const notAllowed: Answer;
-export function headersFile(paths: readonly string[], styleHashes?: readonly string[]): string;
-export function nginxSite(styleHashes?: readonly string[]): string;
+export function headersFile(paths: readonly string[], inline?: InlineHashes): string;
+export function nginxSite(inline?: InlineHashes): string;

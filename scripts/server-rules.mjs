@@ -3,12 +3,12 @@
 import { contentSecurityPolicy } from './content-security-policy.mjs';
 
 /**
- * On every answer, found or not; `styleHashes` are those of the built page's inline style sheets.
- * @param {readonly string[]} [styleHashes]
+ * On every answer, found or not; `inline` holds the hashes of the built page's inline style sheet and script.
+ * @param {import('./content-security-policy.mjs').InlineHashes} [inline]
  */
-export const everyAnswer = (styleHashes = []) => ({
+export const everyAnswer = (inline = { styles: [], scripts: [] }) => ({
   // frame-ancestors only works as a header, not in the page's meta tag.
-  'Content-Security-Policy': `${contentSecurityPolicy(styleHashes)}; frame-ancestors 'none'`,
+  'Content-Security-Policy': `${contentSecurityPolicy(inline)}; frame-ancestors 'none'`,
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Referrer-Policy': 'no-referrer',
   'X-Content-Type-Options': 'nosniff',
@@ -65,9 +65,9 @@ export const notAllowed = { status: 405, type: 'text/plain; charset=utf-8', body
  * The rules in the `_headers` format that Netlify, Cloudflare Pages and other
  * static hosts read. Such a host types the files and answers other methods itself.
  * @param {string[]} paths every file the build wrote, as served (`/assets/…`)
- * @param {readonly string[]} [styleHashes] those of the built page's inline style sheets
+ * @param {import('./content-security-policy.mjs').InlineHashes} [inline] those of the built page's inline style sheet and script
  */
-export function headersFile(paths, styleHashes = []) {
+export function headersFile(paths, inline = { styles: [], scripts: [] }) {
   const block = (path, headers) =>
     [path, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n');
   const cached = [...new Set(['/', ...paths])].flatMap((path) => {
@@ -76,7 +76,7 @@ export function headersFile(paths, styleHashes = []) {
   });
   return `${[
     '# Written by the build from scripts/server-rules.mjs. Each answer gets the headers of every block whose path matches.',
-    block('/*', everyAnswer(styleHashes)),
+    block('/*', everyAnswer(inline)),
     ...cached,
   ].join('\n')}\n`;
 }
@@ -85,9 +85,9 @@ const quoted = (value) => `"${value.replaceAll('\\', '\\\\').replaceAll('"', '\\
 
 /**
  * The rules as an nginx site: a server block, and the maps it reads, for the http context.
- * @param {readonly string[]} [styleHashes] those of the built page's inline style sheets
+ * @param {import('./content-security-policy.mjs').InlineHashes} [inline] those of the built page's inline style sheet and script
  */
-export function nginxSite(styleHashes = []) {
+export function nginxSite(inline = { styles: [], scripts: [] }) {
   const charsetTypes = [...new Set(Object.values(contentTypes).filter((type) => type.includes('charset=utf-8')))];
   const bare = (type) => type.split(';')[0];
   const lines = [
@@ -125,7 +125,7 @@ export function nginxSite(styleHashes = []) {
     '  # The build writes a .gz copy beside each larger file.',
     '  gzip_static on;',
     '',
-    ...Object.entries(everyAnswer(styleHashes)).map(([name, value]) => `  add_header ${name} ${quoted(value)} always;`),
+    ...Object.entries(everyAnswer(inline)).map(([name, value]) => `  add_header ${name} ${quoted(value)} always;`),
     '  add_header Allow $lumid_allow always;',
     '  # Found files only: a missing hashed name is not cached.',
     '  add_header Cache-Control $lumid_cache_control;',

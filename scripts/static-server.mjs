@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
-import { inlineStyleHashes } from './content-security-policy.mjs';
+import { inlineHashes } from './content-security-policy.mjs';
 import {
   allowedMethods,
   cacheControl,
@@ -17,7 +17,7 @@ import {
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 
-/** The headers of every answer, with the hashes of the built page's inline styles, read again after a build. */
+/** The headers of every answer, with the hashes of the built page's inline style and script, read again after a build. */
 let headers = { written: -1, values: everyAnswer() };
 function answerHeaders() {
   const page = join(dist, 'index.html');
@@ -27,8 +27,7 @@ function answerHeaders() {
   } catch {
     return everyAnswer();
   }
-  if (written !== headers.written)
-    headers = { written, values: everyAnswer(inlineStyleHashes(readFileSync(page, 'utf8'))) };
+  if (written !== headers.written) headers = { written, values: everyAnswer(inlineHashes(readFileSync(page, 'utf8'))) };
   return headers.values;
 }
 

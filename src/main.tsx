@@ -29,9 +29,10 @@ import './screens/welcome-screen.css';
 let worker: Worker | undefined;
 // One client per worker: two would both take the worker's answers.
 let driver: SqlDriver | undefined;
+let workerStarted: Promise<void> = Promise.resolve();
 const connect = (): SqlDriver => {
   if (!worker || !driver) {
-    const started = startDatabaseWorker();
+    const { worker: started, running } = startDatabaseWorker();
     started.addEventListener('error', () => {
       started.terminate();
       if (worker === started) worker = undefined;
@@ -41,10 +42,13 @@ const connect = (): SqlDriver => {
       if (event.data?.type === 'released') void interfaceCode.then((ui) => ui.showOpenElsewhere());
     });
     worker = started;
+    workerStarted = running;
     driver = createWorkerDriver(started);
   }
   return driver;
 };
+// Usually the worker the page's first script started a moment ago.
+connect();
 const readContent = () => readTextAsset('content/sections.json');
 // A backup is checked in a worker of its own; the database worker stays free for the journey.
 const checkBackup = workerBackupCheck({
@@ -119,13 +123,7 @@ function deviceServices(ui: InterfaceCode): DeviceServices {
 // The page hands the worker its first message only when the page itself is
 // free, so the interface code, whose evaluation holds the page for a while,
 // waits until the worker runs (or fails to start, or is slow to).
-const workerRunning = new Promise<void>((resolve) => {
-  worker?.addEventListener('message', (event: MessageEvent<{ type?: string }>) => {
-    if (event.data?.type === 'ready') resolve();
-  });
-  worker?.addEventListener('error', () => resolve());
-  setTimeout(resolve, 1000);
-});
+const workerRunning = Promise.race([workerStarted, new Promise<void>((resolve) => setTimeout(resolve, 1000))]);
 type InterfaceCode = typeof import('./start-interface');
 const interfaceCode: Promise<InterfaceCode> = workerRunning.then(() => import('./start-interface'));
 

@@ -150,3 +150,45 @@ describe('the launch screen in the page', () => {
     expect(await page.evaluate(() => (window as unknown as { __seen: { told: boolean } }).__seen.told)).toBe(false);
   });
 });
+
+describe('the database worker', () => {
+  type Started = { name: string; url: string; readyState: DocumentReadyState };
+  /** Every worker the page starts, with how far the page had been read at the time. */
+  const recordWorkers = () =>
+    page.addInitScript(() => {
+      const started: Started[] = [];
+      Object.assign(window, { __started: started });
+      const Original = window.Worker;
+      window.Worker = class extends Original {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          started.push({ name: options?.name ?? '', url: String(url), readyState: document.readyState });
+        }
+      };
+    });
+  const startedWorkers = () =>
+    page.evaluate(() =>
+      (window as unknown as { __started: Started[] }).__started.filter((worker) => worker.name === 'lumid-database'),
+    );
+
+  it.each([
+    ['by the page’s first script, while the page is still being read', false, 'loading'],
+    ['by the app’s own code where that script did not run', true, 'interactive'],
+  ])('is started once, %s, and opens the journey', async (_case, stripped, readyState) => {
+    await database.seed(page, [{ sql: "INSERT INTO profile VALUES (1, 'سلمى', 'youth', '2025-01-01')" }]);
+    await recordWorkers();
+    if (stripped)
+      // As a host whose policy lacks the script's hash would leave the page.
+      await page.route(`${baseUrl()}/`, async (route) => {
+        const response = await route.fetch();
+        const html = (await response.text()).replace(/<script>[\s\S]*?<\/script>/, '');
+        await route.fulfill({ response, body: html });
+      });
+    await page.goto(`${baseUrl()}/`);
+    await welcome.greeting(page).waitFor();
+    const started = await startedWorkers();
+    expect(started).toHaveLength(1);
+    expect(started[0]?.url).toMatch(/\/assets\/sqlite-worker-[\w-]+\.js$/);
+    expect(started[0]?.readyState).toBe(readyState);
+  });
+});

@@ -519,3 +519,11 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
 
 // Tells the page this worker runs, so it can start its own heavier work.
 self.postMessage({ type: 'ready' } satisfies WorkerNotice);
+// The page's first script starts this worker before the page's code has loaded:
+// the engine compiles meanwhile, and the first request waits for it in the queue.
+// Nothing is claimed or opened before a request asks; a failure here is met again by that request.
+queue
+  .run(async () => {
+    engine ??= await sqlite3InitModule();
+  })
+  .catch(() => undefined);

@@ -49,7 +49,41 @@ export function createWorkerDriver(worker: Worker): SqlDriver {
   return Object.fromEntries(Object.keys(sqlOperations).map((type) => [type, call(type as OperationName)])) as SqlDriver;
 }
 
-/** Starts the worker that owns the database file. Call once per page. */
-export function startDatabaseWorker(): Worker {
-  return new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'lumid-database' });
+export type StartedWorker = Readonly<{
+  worker: Worker;
+  /** Settles once the worker runs its own code, or has failed to start. */
+  running: Promise<void>;
+}>;
+
+/** What the page's first script leaves (scripts/early-worker.mjs). */
+type EarlyWorker = { worker: Worker; state: 'starting' | 'running' | 'failed' };
+
+/**
+ * The worker that owns the database file: the one the page's first script
+ * started, the first time, if it has not failed; else a new one. Call once
+ * per page, and again only after the last one failed.
+ */
+export function startDatabaseWorker(): StartedWorker {
+  const early = takeEarlyWorker();
+  if (early?.state === 'running') return { worker: early.worker, running: Promise.resolve() };
+  const worker =
+    early?.worker ??
+    new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'lumid-database' });
+  const running = new Promise<void>((resolve) => {
+    worker.addEventListener('message', (event: MessageEvent<WorkerNotice | WorkerReply>) => {
+      if (event.data && 'type' in event.data && event.data.type === 'ready') resolve();
+    });
+    worker.addEventListener('error', () => resolve());
+  });
+  return { worker, running };
+}
+
+function takeEarlyWorker(): EarlyWorker | undefined {
+  const page = globalThis as { lumidEarlyWorker?: EarlyWorker };
+  const early = page.lumidEarlyWorker;
+  // Adopted once: a later start is a retry, which needs a worker of its own.
+  delete page.lumidEarlyWorker;
+  if (early?.state !== 'failed') return early;
+  early.worker.terminate();
+  return undefined;
 }
