@@ -7,11 +7,10 @@ import { MainShellScreen } from './screens/main-shell-loader';
 import { WelcomeScreen } from './screens/welcome-screen';
 import { MessageBarProvider } from './widgets/message-bar';
 import { type Screen, StackView } from './widgets/navigator';
-import { OnceIdle } from './widgets/once-idle';
 import { QuietMomentsProvider } from './widgets/quiet-moments';
 
 // What shows beside the screens, never on the first frame: its code (and the
-// accessible controls it uses) loads once the first screen is up.
+// accessible controls it uses) loads after the welcome screen's.
 const JourneyHomeBanner = lazy(() =>
   import('./widgets/journey-home-banner').then((module) => ({ default: module.JourneyHomeBanner })),
 );
@@ -65,18 +64,14 @@ function LearnerView({ session }: Readonly<{ session: Session }>) {
       <MessageBarProvider>
         <QuietMomentsProvider>
           <ThemeRoot />
-          <OnceIdle>
-            <Suspense fallback={null}>
-              <JourneyHomeBanner />
-            </Suspense>
-          </OnceIdle>
+          <Suspense fallback={null}>
+            <JourneyHomeBanner />
+          </Suspense>
           <StackView stack={stack} />
-          <OnceIdle>
-            <Suspense fallback={null}>
-              <BackupReminder />
-              <UpdateBanner />
-            </Suspense>
-          </OnceIdle>
+          <Suspense fallback={null}>
+            <BackupReminder />
+            <UpdateBanner />
+          </Suspense>
         </QuietMomentsProvider>
       </MessageBarProvider>
     </StoreProvider>
