@@ -129,7 +129,7 @@ describe('initialize', () => {
     expect(store.visitCounts).toEqual(VisitCounts.none);
   });
 
-  it('records one opening, at the front, when a profile exists', async () => {
+  it('records one opening, in the learner’s group and period, when a profile exists', async () => {
     const { store, driver } = await start({
       seed: (d) => {
         withProfile(d);
