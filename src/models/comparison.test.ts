@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { comparePoints, countVisits, periodFill } from './comparison';
-import type { AgeGroup, UsageLogEntry } from './lumid-models';
+import { type AgeGroup, VisitCounts } from './lumid-models';
 
-const visit = (ageGroup: AgeGroup, period: string): UsageLogEntry => ({
-  id: `log-${Math.random()}`,
-  timestamp: new Date(2025, 0, 1),
-  ageGroup,
-  period,
-});
+type Visit = readonly [AgeGroup, string];
+const visit = (ageGroup: AgeGroup, period: string): Visit => [ageGroup, period];
+/** The counts after these openings, each added as the store adds one. */
+const counted = (log: readonly Visit[]): VisitCounts =>
+  log.reduce((counts, [group, period]) => VisitCounts.add(counts, group, period), VisitCounts.none);
 
 describe('comparePoints', () => {
   it.each<[AgeGroup, number, [number, number, number], number, number]>([
@@ -35,9 +34,7 @@ describe('comparePoints', () => {
 });
 
 describe('countVisits', () => {
-  it.each<
-    [string, Parameters<typeof countVisits>[0], UsageLogEntry[], [number, number, number], [number, number, number]]
-  >([
+  it.each<[string, Parameters<typeof countVisits>[0], Visit[], [number, number, number], [number, number, number]]>([
     ['all, no visits', 'all', [], [48, 55, 77], [27, 31, 43]],
     ['youth, no visits', 'youth', [], [10, 19, 31], [17, 32, 52]],
     [
@@ -62,7 +59,7 @@ describe('countVisits', () => {
       [27, 31, 43],
     ],
   ])('%s', (_label, filter, log, counts, shares) => {
-    const result = countVisits(filter, log);
+    const result = countVisits(filter, counted(log));
     expect([result.counts.morning, result.counts.noon, result.counts.evening]).toEqual(counts);
     expect([result.shares.morning, result.shares.noon, result.shares.evening]).toEqual(shares);
   });

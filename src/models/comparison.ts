@@ -1,7 +1,7 @@
 // The comparison dashboard's figures: the learner's own data mixed into small
 // built-in reference tables, since the app never sees another learner.
 import { clamp, percentOf, roundHalfAwayFromZero } from './figures';
-import { AgeGroup, DayPeriod, type UsageLogEntry } from './lumid-models';
+import { AgeGroup, DayPeriod, type VisitCounts } from './lumid-models';
 
 export type VisitFilter = 'all' | AgeGroup;
 
@@ -49,15 +49,13 @@ export type VisitFigures = Readonly<{
   shares: Readonly<Record<DayPeriod, number>>;
 }>;
 
-export function countVisits(filter: VisitFilter, usageLog: readonly UsageLogEntry[]): VisitFigures {
+/** The reference visits of the filtered groups, with the learner's own openings added. */
+export function countVisits(filter: VisitFilter, visits: VisitCounts): VisitFigures {
   const counts: Record<DayPeriod, number> = { morning: 0, noon: 0, evening: 0 };
   const groups = filter === 'all' ? AgeGroup.values : [filter];
   for (const group of groups) {
-    for (const period of DayPeriod.values) counts[period] += referenceVisitCounts[group][period];
-  }
-  for (const entry of usageLog) {
-    if (filter !== 'all' && entry.ageGroup !== filter) continue;
-    if (DayPeriod.is(entry.period)) counts[entry.period] += 1;
+    for (const period of DayPeriod.values)
+      counts[period] += referenceVisitCounts[group][period] + visits[group][period];
   }
   const total = clamp(counts.morning + counts.noon + counts.evening, 1, 999_999);
   const share = (count: number) => percentOf(count, total);

@@ -260,8 +260,41 @@ export const UsageLogEntry = {
     id: requiredText(row, 'usage_log', 'id'),
     timestamp: dateOrNow(row, 'timestamp'),
     ageGroup: AgeGroup.fromStored(row.age_group),
-    period: optionalText(row, 'period') ?? 'morning',
+    period: storedPeriod(row),
   }),
+};
+
+/** A period that is not text (a damaged file) reads as morning. */
+const storedPeriod = (row: Row): string => optionalText(row, 'period') ?? 'morning';
+
+/** Openings of the app per age group and period: all the comparison screen needs of the usage log. */
+export type VisitCounts = Readonly<Record<AgeGroup, Readonly<Record<DayPeriod, number>>>>;
+
+const noVisits = (): Record<DayPeriod, number> => ({ morning: 0, noon: 0, evening: 0 });
+const none: VisitCounts = { child: noVisits(), youth: noVisits(), adult: noVisits() };
+
+export const VisitCounts = {
+  none,
+  /**
+   * Folds rows of `age_group`, `period` and their count `visits`, each read as
+   * an opening is read: so unknown group texts fall together into the group
+   * they read as, and a period other than the three is not counted.
+   */
+  fromRows(rows: readonly Row[]): VisitCounts {
+    const counts = { child: noVisits(), youth: noVisits(), adult: noVisits() };
+    for (const row of rows) {
+      const period = storedPeriod(row);
+      if (DayPeriod.is(period)) {
+        counts[AgeGroup.fromStored(row.age_group)][period] += requiredInteger(row, 'usage_log', 'visits');
+      }
+    }
+    return counts;
+  },
+  /** `counts` with one more opening; a period other than the three changes nothing. */
+  add(counts: VisitCounts, group: AgeGroup, period: string): VisitCounts {
+    if (!DayPeriod.is(period)) return counts;
+    return { ...counts, [group]: { ...counts[group], [period]: counts[group][period] + 1 } };
+  },
 };
 
 export type AccessibilitySettings = Readonly<{

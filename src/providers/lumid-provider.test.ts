@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ContentError } from '../models/json-fields';
-import { sectionOrder } from '../models/lumid-models';
+import { type AgeGroup, type DayPeriod, sectionOrder, VisitCounts } from '../models/lumid-models';
 import { createMemoryDriver, type MemoryDriver } from '../platform/sqlite/memory-driver';
 import { DatabaseService } from '../services/database-service';
 import { LumidProvider, volunteerDuplicate, volunteerTooShort } from './lumid-provider';
@@ -63,6 +63,15 @@ async function start(
 const withProfile = (driver: MemoryDriver) =>
   driver.db.exec("INSERT INTO profile VALUES (1, 'هدى', 'child', '2025-01-01T08:00:00.000')");
 
+/** Visit counts with every group and period not named at zero. */
+const visits = (some: Partial<Record<AgeGroup, Partial<Record<DayPeriod, number>>>>): VisitCounts => ({
+  child: { ...VisitCounts.none.child, ...some.child },
+  youth: { ...VisitCounts.none.youth, ...some.youth },
+  adult: { ...VisitCounts.none.adult, ...some.adult },
+});
+
+const storedOpenings = (driver: MemoryDriver) => driver.db.selectValues('SELECT id FROM usage_log ORDER BY id');
+
 describe('memory and the file agree after a restart', () => {
   /** A store on `driver` whose clock stands still. */
   async function frozen(driver: MemoryDriver): Promise<LumidProvider> {
@@ -75,7 +84,7 @@ describe('memory and the file agree after a restart', () => {
   const seen = (store: LumidProvider) => ({
     profile: store.profile?.name,
     volunteer: store.volunteerEntries.map((entry) => [entry.id, entry.text]),
-    openings: store.usageLog.map((entry) => entry.id),
+    openings: store.visitCounts,
     stages: [...store.completedStages].sort(),
   });
 
@@ -88,10 +97,11 @@ describe('memory and the file agree after a restart', () => {
     driver.db.exec("INSERT INTO progress VALUES ('creativity:s1', 'creativity', 's1', 2, '2025-01-01T08:00:00.000')");
     expect(await store.completeStage('creativity', 's1')).toBe(true);
     const again = await frozen(driver);
-    // Three openings in the same millisecond, and three initiatives.
-    expect(again.usageLog).toHaveLength(2);
-    expect(seen(again)).toEqual({ ...seen(store), openings: again.usageLog.map((entry) => entry.id) });
-    expect(again.usageLog.map((entry) => entry.id).slice(1)).toEqual(store.usageLog.map((entry) => entry.id));
+    // Two openings in the same millisecond, and three initiatives.
+    expect(store.visitCounts).toEqual(visits({ youth: { morning: 1 } }));
+    expect(seen(again)).toEqual({ ...seen(store), openings: visits({ youth: { morning: 2 } }) });
+    const t = new Date(2025, 4, 10, 9, 30, 0, 0).getTime();
+    expect(storedOpenings(driver)).toEqual([`log-${t}`, `log-${t + 1}`]);
     expect(again.totalPoints).toBe(store.totalPoints);
     // The same initiative typed again is the same one.
     expect((await again.addVolunteerEntry('ساعدت جاري الثالث \uD83D')).ok).toBe(false);
@@ -107,7 +117,8 @@ describe('initialize', () => {
         driver.db.exec("INSERT INTO usage_log VALUES ('log-1', '2025-01-02T08:00:00.000', 'child', 'morning')");
       },
     });
-    expect(store.usageLog.map((entry) => entry.id).slice(1)).toEqual(['log-1']);
+    // log-1 and this opening.
+    expect(store.visitCounts).toEqual(visits({ child: { morning: 2 } }));
   });
 
   it('loads the catalogue in order and notifies once', async () => {
@@ -115,22 +126,22 @@ describe('initialize', () => {
     expect(store.sections.map((s) => s.id)).toEqual([...sectionOrder]);
     expect(notified()).toBe(1);
     expect(store.profile).toBeUndefined();
-    expect(store.usageLog).toEqual([]);
+    expect(store.visitCounts).toEqual(VisitCounts.none);
   });
 
-  it('records one opening, at the front, when a profile exists', async () => {
+  it('records one opening, in the learner’s group and period, when a profile exists', async () => {
     const { store, driver } = await start({
       seed: (d) => {
         withProfile(d);
         d.db.exec("INSERT INTO usage_log VALUES ('log-1', '2025-01-02T20:00:00.000', 'child', 'evening')");
       },
     });
-    expect(store.usageLog.map((e) => [e.ageGroup, e.period])).toEqual([
-      ['child', 'morning'],
-      ['child', 'evening'],
+    expect(store.visitCounts).toEqual(visits({ child: { morning: 1, evening: 1 } }));
+    const opened = new Date(2025, 4, 10, 9, 30, 0, 1);
+    expect(driver.db.selectObjects('SELECT * FROM usage_log ORDER BY id')).toEqual([
+      { id: 'log-1', timestamp: '2025-01-02T20:00:00.000', age_group: 'child', period: 'evening' },
+      { id: `log-${opened.getTime()}`, timestamp: '2025-05-10T09:30:00.001', age_group: 'child', period: 'morning' },
     ]);
-    expect(store.usageLog[0]?.id).toBe(`log-${store.usageLog[0]?.timestamp.getTime()}`);
-    expect(driver.db.selectValue('SELECT count(*) FROM usage_log')).toBe(2);
   });
 
   it('records a certificate already earned by stored points, before the first notification', async () => {
@@ -214,14 +225,15 @@ describe('saveProfile', () => {
   });
 
   it('records an opening for a new profile only, and keeps createdAt on edits', async () => {
-    const { store, notified } = await start();
+    const { store, notified, driver } = await start();
     await store.saveProfile('  سالم  ', 'youth');
     const created = store.profile?.createdAt;
     expect(store.profile?.name).toBe('سالم');
-    expect(store.usageLog).toHaveLength(1);
+    expect(store.visitCounts).toEqual(visits({ youth: { morning: 1 } }));
     await store.saveProfile('سالم أحمد', 'adult');
     expect(store.profile).toEqual({ name: 'سالم أحمد', ageGroup: 'adult', createdAt: created });
-    expect(store.usageLog).toHaveLength(1);
+    expect(store.visitCounts).toEqual(visits({ youth: { morning: 1 } }));
+    expect(driver.db.selectValue('SELECT count(*) FROM usage_log')).toBe(1);
     expect(notified()).toBe(3);
   });
 });
@@ -424,7 +436,7 @@ describe('resetAllData', () => {
     expect(store.totalPoints).toBe(0);
     expect(store.levelProgress.current.level).toBe(1);
     expect(store.isCertificateUnlocked).toBe(false);
-    expect(store.usageLog).toEqual([]);
+    expect(store.visitCounts).toEqual(VisitCounts.none);
     expect(store.settings).toEqual({ fontScale: 1.25, highContrast: true, autoReadAudio: true, easyRead: true });
     expect(store.sections).toHaveLength(7);
     const reopened = await start({ driver });
@@ -450,7 +462,7 @@ describe('a failed write', () => {
       completedStages: store.completedStages,
       quizResults: store.quizResults,
       volunteerEntries: store.volunteerEntries,
-      usageLog: store.usageLog,
+      visitCounts: store.visitCounts,
       certificate: store.certificate,
       total: store.totalPoints,
     };
@@ -462,7 +474,7 @@ describe('a failed write', () => {
       completedStages: store.completedStages,
       quizResults: store.quizResults,
       volunteerEntries: store.volunteerEntries,
-      usageLog: store.usageLog,
+      visitCounts: store.visitCounts,
       certificate: store.certificate,
       total: store.totalPoints,
     }).toEqual(before);
@@ -517,7 +529,8 @@ describe('a failed write', () => {
     const store = new LumidProvider({ database, readContent: async () => JSON.stringify(catalogue) });
     await store.initialize();
     expect(store.profile?.name).toBe('هدى');
-    expect(store.usageLog.map((entry) => entry.id)).toEqual(['log-1']);
+    expect(store.visitCounts).toEqual(visits({ child: { morning: 1 } }));
+    expect(storedOpenings(driver)).toEqual(['log-1']);
     expect(store.sections).toHaveLength(catalogue.length);
   });
 
@@ -589,7 +602,7 @@ describe('one action, one transaction', () => {
     const store = new LumidProvider({ database, readContent: async () => JSON.stringify(catalogue) });
     await store.initialize();
     expect(store.totalPoints).toBe(800);
-    expect(store.usageLog).toEqual([]);
+    expect(store.visitCounts).toEqual(VisitCounts.none);
     expect(store.certificate.unlocked).toBe(false);
     expect(driver.db.selectValue('SELECT count(*) FROM usage_log')).toBe(0);
   });
@@ -599,6 +612,7 @@ describe('one action, one transaction', () => {
     driver.db.exec("CREATE TRIGGER refuse BEFORE INSERT ON usage_log BEGIN SELECT RAISE(ABORT, 'no room'); END");
     await expect(store.saveProfile('سلمى', 'child')).rejects.toThrow('no room');
     expect(store.profile).toBeUndefined();
+    expect(store.visitCounts).toEqual(VisitCounts.none);
     expect(driver.db.selectValue('SELECT count(*) FROM profile')).toBe(0);
   });
 
@@ -639,7 +653,7 @@ describe('identifiers', () => {
     expect(store.volunteerEntries.map((e) => e.id)).toEqual([`vol-${t + 1}`, `vol-${t}`]);
     expect(driver.db.selectValue('SELECT count(*) FROM volunteer')).toBe(2);
     const again = await open();
-    expect(again.usageLog.map((e) => e.id)).toEqual([`log-${t + 1}`, `log-${t}`]);
-    expect(driver.db.selectValue('SELECT count(*) FROM usage_log')).toBe(2);
+    expect(storedOpenings(driver)).toEqual([`log-${t}`, `log-${t + 1}`]);
+    expect(again.visitCounts).toEqual(visits({ youth: { morning: 2 } }));
   });
 });

@@ -23,7 +23,7 @@ import {
   stageKey,
   type UsageLogEntry,
   type UserProfile,
-  usageLogId,
+  VisitCounts,
   type VolunteerEntry,
   volunteerId,
 } from '../models/lumid-models';
@@ -50,8 +50,8 @@ export type LumidState = Readonly<{
   quizResults: ReadonlyMap<string, QuizResultRecord>;
   /** Newest first. */
   volunteerEntries: readonly VolunteerEntry[];
-  /** Openings of the app, newest first. */
-  usageLog: readonly UsageLogEntry[];
+  /** Openings of the app, counted per age group and period. */
+  visitCounts: VisitCounts;
   settings: AccessibilitySettings;
   certificate: CertificateRecord;
 }>;
@@ -62,7 +62,7 @@ export const initialState: LumidState = Object.freeze({
   completedStages: new Set<string>(),
   quizResults: new Map<string, QuizResultRecord>(),
   volunteerEntries: [],
-  usageLog: [],
+  visitCounts: VisitCounts.none,
   settings: AccessibilitySettings.defaults,
   certificate: CertificateRecord.locked,
 });
@@ -170,23 +170,23 @@ export class LumidProvider {
       db.loadCompletedStages(),
       db.loadQuizResults(),
       db.loadVolunteerEntries(),
-      db.loadUsageLog(),
+      db.loadVisitCounts(),
       db.loadSettings(),
       db.loadCertificate(),
     ]);
     reads.catch(() => undefined);
     const sections = await this._loadSectionsFromAssets();
-    const [profile, completedStages, quizResults, volunteerEntries, usageLog, settings, certificate] = await reads;
-    return { profile, sections, completedStages, quizResults, volunteerEntries, usageLog, settings, certificate };
+    const [profile, completedStages, quizResults, volunteerEntries, visitCounts, settings, certificate] = await reads;
+    return { profile, sections, completedStages, quizResults, volunteerEntries, visitCounts, settings, certificate };
   }
 
   /** The state with this opening counted and stored, or `loaded` itself when that cannot be stored. */
   async #countOpening(loaded: LumidState): Promise<LumidState> {
-    const opening = loaded.profile
-      ? this._recordSession(loaded, loaded.profile.ageGroup)
-      : { next: loaded, writes: [] };
-    const change = this.#withCertificate(opening);
     try {
+      const opening = loaded.profile
+        ? await this._recordSession(loaded, loaded.profile.ageGroup)
+        : { next: loaded, writes: [] };
+      const change = this.#withCertificate(opening);
       await this.#database.commit(change.writes, this.#lease);
       return change.next;
     } catch {
@@ -201,18 +201,17 @@ export class LumidProvider {
     return parseCatalogue(await this.#readContent());
   }
 
-  /** This opening of the app, at the front of the usage log. */
-  private _recordSession(state: LumidState, ageGroup: AgeGroup): Change {
+  /** This opening of the app, stored in the usage log and counted; its id is read from the file. */
+  private async _recordSession(state: LumidState, ageGroup: AgeGroup): Promise<Change> {
     const time = this.#now();
-    const ids = new Set(state.usageLog.map((earlier) => earlier.id));
     const entry: UsageLogEntry = {
-      id: freeId(usageLogId, time, (id) => ids.has(id)),
+      id: await this.#database.freeUsageLogId(time),
       timestamp: time,
       ageGroup,
       period: currentDayPeriod(time),
     };
     return {
-      next: { ...state, usageLog: [entry, ...state.usageLog] },
+      next: { ...state, visitCounts: VisitCounts.add(state.visitCounts, ageGroup, entry.period) },
       writes: [DatabaseWrites.insertUsageLog(entry)],
     };
   }
@@ -240,7 +239,7 @@ export class LumidProvider {
         return;
       }
       // A new learner's first opening is counted with the profile.
-      const opening = this._recordSession(saved.next, ageGroup);
+      const opening = await this._recordSession(saved.next, ageGroup);
       await this.#apply({ next: opening.next, writes: [...saved.writes, ...opening.writes] });
     });
   }
@@ -367,8 +366,8 @@ export class LumidProvider {
   get volunteerEntries(): readonly VolunteerEntry[] {
     return this.#state.get().volunteerEntries;
   }
-  get usageLog(): readonly UsageLogEntry[] {
-    return this.#state.get().usageLog;
+  get visitCounts(): VisitCounts {
+    return this.#state.get().visitCounts;
   }
   get settings(): AccessibilitySettings {
     return this.#state.get().settings;

@@ -21,12 +21,12 @@ export function ComparisonScreen() {
   const [selectedFilter, setFilter] = useState<VisitFilter>('all');
   const group = useLumid((state) => state.profile?.ageGroup ?? 'youth');
   const total = useLumid(totalPoints);
-  const usageLog = useLumid((state) => state.usageLog);
+  const visitCounts = useLumid((state) => state.visitCounts);
   const correctAnswers = useLumid(correctAnswerCount);
   const stagesDone = useLumid((state) => state.completedStages.size);
   const initiatives = useLumid((state) => state.volunteerEntries.length);
   const points = comparePoints(group, total);
-  const visits = countVisits(selectedFilter, usageLog);
+  const visits = countVisits(selectedFilter, visitCounts);
 
   return (
     <main className="page comparison-screen">

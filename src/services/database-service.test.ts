@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type SampleLearner, storeSampleLearner, storeVersion1Learner } from '../../tests/support/sample-learner';
-import type { QuizResultRecord, VolunteerEntry } from '../models/lumid-models';
+import { countVisits, type VisitFilter } from '../models/comparison';
+import { type QuizResultRecord, VisitCounts, type VolunteerEntry } from '../models/lumid-models';
 import { createMemoryDriver, loadSqlite, type MemoryDriver } from '../platform/sqlite/memory-driver';
 import { SchemaVersionError } from '../platform/sqlite/types';
 import { createTables, DatabaseService, learnerSchema, schemaUpgrades, schemaVersion } from './database-service';
@@ -57,7 +58,7 @@ describe('DatabaseService on real SQLite', () => {
     expect(await service.loadCompletedStages()).toEqual(new Set());
     expect(await service.loadQuizResults()).toEqual(new Map());
     expect(await service.loadVolunteerEntries()).toEqual([]);
-    expect(await service.loadUsageLog()).toEqual([]);
+    expect(await service.loadVisitCounts()).toEqual(VisitCounts.none);
   });
 
   it('reopens an existing file without touching its data', async () => {
@@ -154,7 +155,7 @@ describe('DatabaseService on real SQLite', () => {
     expect(await service.loadQuizResults()).toEqual(new Map([['money-management:q2', answer(true, 2)]]));
   });
 
-  it('loads initiatives and openings newest first', async () => {
+  it('loads initiatives newest first, and openings counted per group and period', async () => {
     const { service } = await openService();
     const entry = (id: string, day: number, sectionId?: string): VolunteerEntry => ({
       id,
@@ -170,7 +171,10 @@ describe('DatabaseService on real SQLite', () => {
     await service.insertUsageLog({ id: 'log-1', timestamp: time(5, 9), ageGroup: 'child', period: 'morning' });
     await service.insertUsageLog({ id: 'log-2', timestamp: time(5, 18), ageGroup: 'child', period: 'evening' });
     await service.insertUsageLog({ id: 'log-0', timestamp: time(4, 13), ageGroup: 'child', period: 'noon' });
-    expect((await service.loadUsageLog()).map((e) => e.id)).toEqual(['log-2', 'log-1', 'log-0']);
+    expect(await service.loadVisitCounts()).toEqual({
+      ...VisitCounts.none,
+      child: { morning: 1, noon: 1, evening: 1 },
+    });
   });
 
   it('stores a general initiative with a NULL section', async () => {
@@ -207,7 +211,7 @@ describe('DatabaseService on real SQLite', () => {
     expect(await service.loadCompletedStages()).toEqual(new Set());
     expect(await service.loadQuizResults()).toEqual(new Map());
     expect(await service.loadVolunteerEntries()).toEqual([]);
-    expect(await service.loadUsageLog()).toEqual([]);
+    expect(await service.loadVisitCounts()).toEqual(VisitCounts.none);
     expect(await service.loadCertificate()).toEqual({ unlocked: false });
     expect(await service.loadSettings()).toEqual({
       fontScale: 1.25,
@@ -259,6 +263,74 @@ function withBadFreeList(bytes: Uint8Array): Uint8Array {
   new DataView(damaged.buffer).setUint32(36, 1);
   return damaged;
 }
+
+const openings = (counts: VisitCounts): number =>
+  Object.values(counts).reduce((sum, group) => sum + group.morning + group.noon + group.evening, 0);
+
+describe('the usage log, read without its rows', () => {
+  // Rows an older build or a damaged file may hold, each read as a start has
+  // always read it: [id, age_group, period].
+  const log: readonly (readonly [string | null, string | Uint8Array, string | number | Uint8Array])[] = [
+    [null, 'child', 'noon'], // no id: not counted
+    ['log-1', 'child', 'noon'],
+    ['log-2', 'child', 'noon'],
+    ['log-3', 'Child', 'morning'], // any text but "child" and "adult" reads as youth
+    ['log-4', 'طفل', 'evening'],
+    ['log-5', new TextEncoder().encode('adult'), 'evening'], // not text: youth
+    ['log-6', 'adult', 'night'], // not one of the three periods: not counted
+    ['log-7', 'adult', 'Morning'],
+    ['log-8', 'adult', 7], // stored as the text "7"
+    ['log-9', 'adult', new TextEncoder().encode('noon')], // not text: morning
+    ['log-10', 'youth', 'morning'],
+  ];
+
+  async function withLog(): Promise<DatabaseService> {
+    const { service, driver } = await openService();
+    for (const bind of log)
+      driver.db.exec({ sql: "INSERT INTO usage_log VALUES (?, '2025-01-01T08:00:00.000', ?, ?)", bind });
+    return service;
+  }
+
+  it('counts each opening once, in the group and period a start reads it as', async () => {
+    expect(await (await withLog()).loadVisitCounts()).toEqual({
+      child: { morning: 0, noon: 2, evening: 0 },
+      youth: { morning: 2, noon: 0, evening: 2 },
+      adult: { morning: 1, noon: 0, evening: 0 },
+    });
+  });
+
+  it.each<[VisitFilter, [number, number, number], [number, number, number]]>([
+    // filter, visits shown (morning, noon, evening), their shares: the reference visits with the log's added
+    ['all', [51, 57, 79], [27, 30, 42]],
+    ['child', [14, 24, 18], [25, 43, 32]],
+    ['youth', [12, 19, 33], [19, 30, 52]],
+    ['adult', [25, 14, 28], [37, 21, 42]],
+  ])('shows the same figures as before for %s', async (filter, counts, shares) => {
+    const figures = countVisits(filter, await (await withLog()).loadVisitCounts());
+    expect([figures.counts.morning, figures.counts.noon, figures.counts.evening]).toEqual(counts);
+    expect([figures.shares.morning, figures.shares.noon, figures.shares.evening]).toEqual(shares);
+  });
+
+  const t = time(3).getTime();
+  it.each<[string, readonly string[], string]>([
+    ['its own millisecond when free', [`log-${t - 1}`, `log-${t + 1}`], `log-${t}`],
+    ['the next free one after openings in the same millisecond', [`log-${t}`, `log-${t + 1}`], `log-${t + 2}`],
+    ['the first gap', [`log-${t}`, `log-${t + 2}`], `log-${t + 1}`],
+    [
+      'past a run longer than one question asks for',
+      Array.from({ length: 40 }, (_, i) => `log-${t + i}`),
+      `log-${t + 40}`,
+    ],
+  ])('gives an opening %s', async (_label, taken, id) => {
+    const { service, driver } = await openService();
+    for (const stored of taken)
+      driver.db.exec({
+        sql: "INSERT INTO usage_log VALUES (?, '2025-01-01T08:00:00.000', 'child', 'noon')",
+        bind: [stored],
+      });
+    expect(await service.freeUsageLogId(new Date(t))).toBe(id);
+  });
+});
 
 describe('opening a damaged file', () => {
   it('refuses a file that fails the integrity check and changes nothing in it', async () => {
@@ -664,7 +736,7 @@ describe('backups', () => {
     expect(await service.loadCompletedStages()).toEqual(new Set(['creativity:s1']));
     expect([...(await service.loadQuizResults()).keys()]).toEqual(['creativity:q1']);
     expect(await service.loadVolunteerEntries()).toHaveLength(1);
-    expect(await service.loadUsageLog()).toHaveLength(1);
+    expect(openings(await service.loadVisitCounts())).toBe(1);
     // What the restore left is itself a backup the app accepts.
     expect(await service.checkBackup(await service.exportFile())).toBeUndefined();
   });

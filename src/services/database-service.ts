@@ -1,11 +1,14 @@
 import {
   AccessibilitySettings,
   CertificateRecord,
+  freeId,
   QuizResultRecord,
   type Row,
   StageCompletion,
   UsageLogEntry,
   UserProfile,
+  usageLogId,
+  VisitCounts,
   VolunteerEntry,
 } from '../models/lumid-models';
 import { serialQueue } from '../models/serial-queue';
@@ -158,6 +161,9 @@ ON CONFLICT (stage_key) DO UPDATE SET completed = 1, completed_at = excluded.com
   resetAll: (): readonly SqlStatement[] => learnerTables.map((table) => ({ sql: `DELETE FROM ${table}` })),
 };
 
+/** Ids asked for at once when looking for a free opening id: more only when a clock stood still that long. */
+const usageIdWindow = 16;
+
 export type DriverFactory = () => SqlDriver | Promise<SqlDriver>;
 
 /** The reads of a learner file, shared with the reads of other learners' files. */
@@ -168,7 +174,9 @@ export const LearnerReads = {
   quizResults: 'SELECT * FROM quiz_results WHERE key_id IS NOT NULL',
   // Equal times (a clock that stood still) go by id, which grows with each entry, as memory orders them.
   volunteerEntries: 'SELECT * FROM volunteer WHERE id IS NOT NULL ORDER BY date DESC, id DESC',
-  usageLog: 'SELECT * FROM usage_log WHERE id IS NOT NULL ORDER BY timestamp DESC, id DESC',
+  // Grouped by the stored text: texts that read as one group are folded together in `VisitCounts.fromRows`.
+  visitCounts:
+    'SELECT age_group, period, count(*) AS visits FROM usage_log WHERE id IS NOT NULL GROUP BY age_group, period',
   lastOpening: "SELECT max(timestamp) AS timestamp FROM usage_log WHERE typeof(timestamp) = 'text'",
   profileFrom: (rows: readonly Row[]): UserProfile | undefined => {
     const [row] = rows;
@@ -293,8 +301,8 @@ export class DatabaseService {
     return this.commit([statement]);
   }
 
-  private async select(sql: string): Promise<readonly Row[]> {
-    return (await this.database).all(sql);
+  private async select(sql: string, bind?: readonly string[]): Promise<readonly Row[]> {
+    return (await this.database).all(sql, bind);
   }
 
   async loadProfile(): Promise<UserProfile | undefined> {
@@ -329,8 +337,24 @@ export class DatabaseService {
     return this.write(DatabaseWrites.insertVolunteerEntry(entry));
   }
 
-  async loadUsageLog(): Promise<readonly UsageLogEntry[]> {
-    return (await this.select(LearnerReads.usageLog)).map(UsageLogEntry.fromMap);
+  async loadVisitCounts(): Promise<VisitCounts> {
+    return VisitCounts.fromRows(await this.select(LearnerReads.visitCounts));
+  }
+
+  /**
+   * The id of an opening at `time`: its millisecond's, or the next free one.
+   * Only the ids it could take are asked for, a few milliseconds at a time,
+   * never the whole log.
+   */
+  async freeUsageLogId(time: Date): Promise<string> {
+    const taken = new Set<string>();
+    for (let from = Math.trunc(time.getTime()); ; from += usageIdWindow) {
+      const ids = Array.from({ length: usageIdWindow }, (_, i) => usageLogId(new Date(from + i)));
+      const rows = await this.select(`SELECT id FROM usage_log WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
+      for (const row of rows) taken.add(String(row.id));
+      const id = freeId(usageLogId, time, (candidate) => taken.has(candidate));
+      if (ids.includes(id)) return id;
+    }
   }
 
   insertUsageLog(entry: UsageLogEntry): Promise<void> {
