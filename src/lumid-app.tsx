@@ -1,4 +1,4 @@
-import { lazy, Suspense, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { I18nProvider } from 'react-aria-components';
 import { type DeviceServices, DeviceServicesProvider, useDeviceServices } from './providers/device-services';
 import type { LearnerSessions, Session } from './providers/learner-sessions';
@@ -7,17 +7,25 @@ import { MainShellScreen } from './screens/main-shell-loader';
 import { WelcomeScreen } from './screens/welcome-screen';
 import { MessageBarProvider } from './widgets/message-bar';
 import { type Screen, StackView } from './widgets/navigator';
+import { PreloadableCode, Preloaded } from './widgets/preloadable';
 import { QuietMomentsProvider } from './widgets/quiet-moments';
 
-// What shows beside the screens, never on the first frame: its code (and the
-// accessible controls it uses) loads after the welcome screen's.
-const JourneyHomeBanner = lazy(() =>
-  import('./widgets/journey-home-banner').then((module) => ({ default: module.JourneyHomeBanner })),
+// What shows beside the screens: its code (and the accessible controls it
+// uses) loads after the welcome screen's, while the page waits for the
+// learner's file (`preloadBeside`).
+const journeyHomeBanner = new PreloadableCode(() =>
+  import('./widgets/journey-home-banner').then((module) => module.JourneyHomeBanner),
 );
-const BackupReminder = lazy(() =>
-  import('./widgets/backup-reminder').then((module) => ({ default: module.BackupReminder })),
+const backupReminder = new PreloadableCode(() =>
+  import('./widgets/backup-reminder').then((module) => module.BackupReminder),
 );
-const UpdateBanner = lazy(() => import('./widgets/update-banner').then((module) => ({ default: module.UpdateBanner })));
+const updateBanner = new PreloadableCode(() => import('./widgets/update-banner').then((module) => module.UpdateBanner));
+
+export function preloadBeside(): void {
+  journeyHomeBanner.preload();
+  backupReminder.preload();
+  updateBanner.preload();
+}
 
 /** Applies contrast and text scale to the whole page whenever the settings change. */
 function ThemeRoot() {
@@ -64,14 +72,10 @@ function LearnerView({ session }: Readonly<{ session: Session }>) {
       <MessageBarProvider>
         <QuietMomentsProvider>
           <ThemeRoot />
-          <Suspense fallback={null}>
-            <JourneyHomeBanner />
-          </Suspense>
+          <Preloaded code={journeyHomeBanner} />
           <StackView stack={stack} />
-          <Suspense fallback={null}>
-            <BackupReminder />
-            <UpdateBanner />
-          </Suspense>
+          <Preloaded code={backupReminder} />
+          <Preloaded code={updateBanner} />
         </QuietMomentsProvider>
       </MessageBarProvider>
     </StoreProvider>

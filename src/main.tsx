@@ -126,6 +126,10 @@ function deviceServices(ui: InterfaceCode): DeviceServices {
 const workerRunning = Promise.race([workerStarted, new Promise<void>((resolve) => setTimeout(resolve, 1000))]);
 type InterfaceCode = typeof import('./start-interface');
 const interfaceCode: Promise<InterfaceCode> = workerRunning.then(() => import('./start-interface'));
+// The page is idle while the worker opens the file: the code drawn beside the
+// first screen loads then, from the offline copy. Over the network it would
+// share the link with the engine, which the first screen waits for.
+if (navigator.serviceWorker?.controller) interfaceCode.then((ui) => ui.preloadBeside()).catch(() => undefined);
 
 // Leaving the page lets go of the file at once, so the next tab or reload can open it.
 window.addEventListener('pagehide', () => {

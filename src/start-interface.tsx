@@ -7,6 +7,7 @@ import { type DeviceServices, DeviceServicesProvider } from './providers/device-
 import type { LearnerSessions } from './providers/learner-sessions';
 import type { StartupRescue } from './screens/startup-error-screen';
 
+export { preloadBeside } from './lumid-app';
 // The device facilities only the screens use load with them, not before the
 // first paint; main.tsx puts them together with the others.
 export { webCertificateFiles } from './platform/certificate-files';
