@@ -9,7 +9,7 @@ import { useMessageBar } from '../widgets/message-bar';
 import { useNavigator, useScreenPlace } from '../widgets/navigator';
 import { useOneAtATime } from '../widgets/use-one-at-a-time';
 import { usePlainPress } from '../widgets/use-plain-press';
-import { whenIdle } from '../widgets/when-idle';
+import { whenIdleAfterPaint } from '../widgets/when-idle';
 import { loadMainShell, MainShellScreen, preloadMainShell } from './main-shell-loader';
 
 const noProfileMessage = 'لم نعثر على ملف محفوظ على هذا الجهاز بعد، لننشئ ملفك الشخصي في خطوة واحدة.';
@@ -26,7 +26,7 @@ export function WelcomeScreen() {
   const createPress = usePlainPress(() => _openCreateProfile());
   const existingPress = usePlainPress(() => _openExistingProfile());
   // Once this screen is up: evaluating the shell's code would hold its first frames.
-  useEffect(() => whenIdle(preloadMainShell), []);
+  useEffect(() => whenIdleAfterPaint(preloadMainShell), []);
 
   // Asked once, before any tap: every change of learner builds this screen afresh.
   const [othersAnswer] = useState(() => learners.hasOthers().catch(() => false));

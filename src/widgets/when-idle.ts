@@ -7,3 +7,20 @@ export function whenIdle(task: () => void): () => void {
   const timer = setTimeout(task, 300);
   return () => clearTimeout(timer);
 }
+
+/**
+ * Runs `task` when the device is idle once the screen now being drawn has
+ * been painted: an idle moment can come between drawing a screen and painting it.
+ */
+export function whenIdleAfterPaint(task: () => void): () => void {
+  let cancel: () => void = () => undefined;
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      cancel = whenIdle(task);
+    });
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    cancel();
+  };
+}
