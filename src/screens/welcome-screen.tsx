@@ -9,6 +9,7 @@ import { useMessageBar } from '../widgets/message-bar';
 import { useNavigator, useScreenPlace } from '../widgets/navigator';
 import { useOneAtATime } from '../widgets/use-one-at-a-time';
 import { usePlainPress } from '../widgets/use-plain-press';
+import { whenIdle } from '../widgets/when-idle';
 import { loadMainShell, MainShellScreen, preloadMainShell } from './main-shell-loader';
 
 const noProfileMessage = 'لم نعثر على ملف محفوظ على هذا الجهاز بعد، لننشئ ملفك الشخصي في خطوة واحدة.';
@@ -28,6 +29,26 @@ export function WelcomeScreen() {
 
   // Asked once, before any tap: every change of learner builds this screen afresh.
   const [othersAnswer] = useState(() => learners.hasOthers().catch(() => false));
+  // Where «لدي ملف بالفعل» leads to the home screen, the shell is rendered ahead
+  // while the learner reads this one, so that the tap only has to show it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once, as the answer above
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    let live = true;
+    Promise.all([othersAnswer, loadMainShell()])
+      .then(([several]) => {
+        if (!live || several || !store.getState().profile) return;
+        cancel = whenIdle(() => {
+          if (place.isShown()) navigator.prepare(<MainShellScreen initialIndex={0} />);
+        });
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+      cancel?.();
+      navigator.prepare(undefined);
+    };
+  }, []);
   const severalLearners = () => othersAnswer;
   // The chooser's cards as the list keeps them, read once there are others, so that it opens drawn.
   const [listedAnswer] = useState(() =>
