@@ -9,7 +9,6 @@ import { useMessageBar } from '../widgets/message-bar';
 import { useNavigator, useScreenPlace } from '../widgets/navigator';
 import { useOneAtATime } from '../widgets/use-one-at-a-time';
 import { usePlainPress } from '../widgets/use-plain-press';
-import { whenIdle } from '../widgets/when-idle';
 import { loadMainShell, MainShellScreen, preloadMainShell } from './main-shell-loader';
 
 const noProfileMessage = 'لم نعثر على ملف محفوظ على هذا الجهاز بعد، لننشئ ملفك الشخصي في خطوة واحدة.';
@@ -33,19 +32,16 @@ export function WelcomeScreen() {
   // while the learner reads this one, so that the tap only has to show it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: asked once, as the answer above
   useEffect(() => {
-    let cancel: (() => void) | undefined;
     let live = true;
+    // Hidden, it renders only when nothing else is waiting, and yields to any tap.
     Promise.all([othersAnswer, loadMainShell()])
       .then(([several]) => {
-        if (!live || several || !store.getState().profile) return;
-        cancel = whenIdle(() => {
-          if (place.isShown()) navigator.prepare(<MainShellScreen initialIndex={0} />);
-        });
+        if (live && !several && store.getState().profile && place.isShown())
+          navigator.prepare(<MainShellScreen initialIndex={0} />);
       })
       .catch(() => undefined);
     return () => {
       live = false;
-      cancel?.();
       navigator.prepare(undefined);
     };
   }, []);
