@@ -27,6 +27,7 @@ import {
 import { TitleBar } from '../widgets/title-bar';
 import { useMounted } from '../widgets/use-mounted';
 import { useOneAtATime } from '../widgets/use-one-at-a-time';
+import { usePlainPress } from '../widgets/use-plain-press';
 import { QuizScreen } from './quiz-screen';
 import './section-screen.css';
 
@@ -260,6 +261,9 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
     if (mounted.current && store.getState().settings.autoReadAudio) await _startAudio(index + 1);
   };
 
+  // A plain button: a press marks it without a render of its own in the frames of the tap.
+  const completePress = usePlainPress(() => completing.run(_completeStage));
+
   // Stable for the memoised parts, yet always the latest of each.
   const latest = useRef({ select: (_index: number) => Promise.resolve(), open: (_url: string) => {} });
   const onSelectStage = useCallback((index: number) => void latest.current.select(index), []);
@@ -424,10 +428,10 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
                     مرحلة مكتملة (+{AppConfig.stagePoints} نقاط)
                   </div>
                 ) : (
-                  <Button className="section-screen__complete" onPress={() => completing.run(_completeStage)}>
+                  <button className="section-screen__complete" {...completePress}>
                     <CheckCircleOutlineIcon width={22} height={22} />
                     أتممت قراءة هذه المرحلة (+{AppConfig.stagePoints} نقاط)
-                  </Button>
+                  </button>
                 )}
               </article>
             </>
