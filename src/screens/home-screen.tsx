@@ -1,5 +1,6 @@
-import { type Key, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Activity, type Key, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
+import { createPortal } from 'react-dom';
 import { AppConfig } from '../config/app-config';
 import { levelProgress, sectionProgress, totalPoints } from '../config/rules';
 import { AgeGroup, type LearningSection } from '../models/lumid-models';
@@ -12,6 +13,8 @@ import { useNavigator } from '../widgets/navigator';
 import { PointsBadge } from '../widgets/points-badge';
 import { argbToCss, barFraction } from '../widgets/progress';
 import { resolveSectionIcon } from '../widgets/section-icons';
+import { usePlainPress } from '../widgets/use-plain-press';
+import { whenIdle } from '../widgets/when-idle';
 import { ProfileScreen } from './profile-screen';
 import { SectionScreen } from './section-screen';
 import './home-screen.css';
@@ -158,7 +161,33 @@ export function HomeScreen({ onOpenAchievements, onOpenVolunteer }: Props) {
           fill={barFraction(certificatePercent, 0.03)}
         />
       </Button>
+      {sections[0] && <SectionWarmUp section={sections[0]} onOpenVolunteer={onOpenVolunteer} />}
     </main>
+  );
+}
+
+/**
+ * Renders a section screen once while the home is idle, hidden, without its
+ * effects and outside the page, then lets it go: the first section the learner
+ * opens then runs code already warm, and draws as fast as the next ones.
+ */
+function SectionWarmUp({
+  section,
+  onOpenVolunteer,
+}: Readonly<{ section: LearningSection; onOpenVolunteer: () => void }>) {
+  const [step, setStep] = useState<'waiting' | 'rendering' | 'done'>('waiting');
+  // Never in the document: nothing on the page can find it, whatever screen is shown meanwhile.
+  const [outside] = useState(() => document.createElement('div'));
+  useEffect(() => {
+    if (step === 'done') return;
+    return whenIdle(() => setStep((now) => (now === 'waiting' ? 'rendering' : 'done')));
+  }, [step]);
+  if (step !== 'rendering') return null;
+  return createPortal(
+    <Activity mode="hidden">
+      <SectionScreen section={section} onOpenVolunteer={onOpenVolunteer} />
+    </Activity>,
+    outside,
   );
 }
 
@@ -169,11 +198,10 @@ const SectionCard = memo(function SectionCard({
 }: Readonly<{ section: LearningSection; onOpen: (section: LearningSection) => void }>) {
   const progress = useLumid((state) => sectionProgress(state, section), shallowEqual);
   const Icon = resolveSectionIcon(section.icon);
+  // A plain button: a press marks it without a render of its own in the frames of the tap.
+  const press = usePlainPress(useCallback(() => onOpen(section), [onOpen, section]));
   return (
-    <Button
-      className={`card section-card${section.isWide ? ' section-card--wide' : ''}`}
-      onPress={() => onOpen(section)}
-    >
+    <button className={`card section-card${section.isWide ? ' section-card--wide' : ''}`} {...press}>
       <span className="section-card__top">
         <span
           className="section-card__icon"
@@ -197,6 +225,6 @@ const SectionCard = memo(function SectionCard({
         </span>
         <ChevronLeftIcon className="section-card__chevron" width={20} height={20} />
       </span>
-    </Button>
+    </button>
   );
 });

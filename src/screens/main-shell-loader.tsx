@@ -2,6 +2,7 @@
 // and its five tabs load beside the welcome screen rather than before it, so
 // the first screen needs only its own code.
 import { lazy, Suspense } from 'react';
+import { whenIdle } from '../widgets/when-idle';
 import type { MainShell as Shell } from './main-shell';
 
 let loaded: typeof Shell | undefined;
@@ -12,6 +13,7 @@ export function loadMainShell(): Promise<void> {
   loading ??= import('./main-shell').then(
     (module) => {
       loaded = module.MainShell;
+      whenIdle(module.warmUpShell);
       return module.MainShell;
     },
     (error: unknown) => {

@@ -11,6 +11,8 @@ import {
   useState,
 } from 'react';
 import { Button } from 'react-aria-components';
+import { avatarLetter } from '../widgets/avatar-letter';
+import { percentText } from '../widgets/fill-bar';
 import {
   BarChartFilledIcon,
   BarChartIcon,
@@ -51,6 +53,16 @@ const Volunteer = memo(countedRenders('volunteer', VolunteerScreen));
 const Certificate = memo(countedRenders('certificate', CertificateScreen));
 const Comparison = memo(countedRenders('comparison', ComparisonScreen));
 const Settings = memo(countedRenders('settings', AccessibilityScreen));
+
+/**
+ * Makes the number formatter and the grapheme segmenter the home screen uses,
+ * while the welcome screen waits for a tap: the first of each costs a low-end
+ * phone several milliseconds.
+ */
+export function warmUpShell(): void {
+  percentText(0);
+  avatarLetter('');
+}
 
 /** The five tabs: each is built when first opened or when idle, then kept mounted; only one is visible. */
 export function MainShell({ initialIndex }: Readonly<{ initialIndex: number }>) {
@@ -99,29 +111,39 @@ export function MainShell({ initialIndex }: Readonly<{ initialIndex: number }>) 
           </Tab>
         ) : null,
       )}
-      <nav className="main-shell__bar" aria-label="التنقل الرئيسي">
-        {tabs.map((tab, index) => {
-          const selected = index === _index;
-          const Icon = selected ? tab.selectedIcon : tab.icon;
-          return (
-            <Button
-              key={tab.label}
-              className="main-shell__destination"
-              aria-current={selected ? 'page' : false}
-              {...(selected ? { 'data-selected': true } : {})}
-              onPress={() => _setTab(index)}
-            >
-              <span className="main-shell__indicator">
-                <Icon width={24} height={24} />
-              </span>
-              <span className="main-shell__label">{tab.label}</span>
-            </Button>
-          );
-        })}
-      </nav>
+      <TabBar selectedIndex={_index} onSelect={_setTab} />
     </div>
   );
 }
+
+/** The bar of the five tabs: it renders when the chosen tab changes, not when a screen covers the shell. */
+const TabBar = memo(function TabBar({
+  selectedIndex,
+  onSelect,
+}: Readonly<{ selectedIndex: number; onSelect: (index: number) => void }>) {
+  return (
+    <nav className="main-shell__bar" aria-label="التنقل الرئيسي">
+      {tabs.map((tab, index) => {
+        const selected = index === selectedIndex;
+        const Icon = selected ? tab.selectedIcon : tab.icon;
+        return (
+          <Button
+            key={tab.label}
+            className="main-shell__destination"
+            aria-current={selected ? 'page' : false}
+            {...(selected ? { 'data-selected': true } : {})}
+            onPress={() => onSelect(index)}
+          >
+            <span className="main-shell__indicator">
+              <Icon width={24} height={24} />
+            </span>
+            <span className="main-shell__label">{tab.label}</span>
+          </Button>
+        );
+      })}
+    </nav>
+  );
+});
 
 /** One tab, kept mounted; each keeps its own place on the page's scroll. */
 function Tab({ shown, children }: Readonly<{ shown: boolean; children: ReactNode }>) {

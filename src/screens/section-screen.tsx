@@ -27,6 +27,7 @@ import {
 import { TitleBar } from '../widgets/title-bar';
 import { useMounted } from '../widgets/use-mounted';
 import { useOneAtATime } from '../widgets/use-one-at-a-time';
+import { usePlainPress } from '../widgets/use-plain-press';
 import { QuizScreen } from './quiz-screen';
 import './section-screen.css';
 
@@ -260,6 +261,9 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
     if (mounted.current && store.getState().settings.autoReadAudio) await _startAudio(index + 1);
   };
 
+  // A plain button: a press marks it without a render of its own in the frames of the tap.
+  const completePress = usePlainPress(() => completing.run(_completeStage));
+
   // Stable for the memoised parts, yet always the latest of each.
   const latest = useRef({ select: (_index: number) => Promise.resolve(), open: (_url: string) => {} });
   const onSelectStage = useCallback((index: number) => void latest.current.select(index), []);
@@ -398,33 +402,36 @@ export function SectionScreen({ section, onOpenVolunteer }: Props) {
                     <SentenceRuns runs={runs} marked={_marked} chosen={_chosen} />
                   </p>
                 ))}
-                <Popover
-                  triggerRef={chosenRef}
-                  isOpen={_chosen !== undefined}
-                  onOpenChange={(open) => {
-                    if (!open) setChosen(undefined);
-                  }}
-                  placement="top"
-                  offset={10}
-                  className="read-along__offer"
-                >
-                  <Dialog aria-label={readFromHere} className="read-along__offer-dialog">
-                    <Button className="read-along__offer-button" onPress={_readFromChosen}>
-                      <PlayIcon width={20} height={20} />
-                      {readFromHere}
-                    </Button>
-                  </Dialog>
-                </Popover>
+                {/* Mounted only while offered: the stage's first drawing carries no overlay machinery. */}
+                {_chosen !== undefined && (
+                  <Popover
+                    triggerRef={chosenRef}
+                    isOpen
+                    onOpenChange={(open) => {
+                      if (!open) setChosen(undefined);
+                    }}
+                    placement="top"
+                    offset={10}
+                    className="read-along__offer"
+                  >
+                    <Dialog aria-label={readFromHere} className="read-along__offer-dialog">
+                      <Button className="read-along__offer-button" onPress={_readFromChosen}>
+                        <PlayIcon width={20} height={20} />
+                        {readFromHere}
+                      </Button>
+                    </Dialog>
+                  </Popover>
+                )}
                 {isCompleted(_activeStage) ? (
                   <div className="section-screen__done">
                     <CheckCircleIcon width={22} height={22} />
                     مرحلة مكتملة (+{AppConfig.stagePoints} نقاط)
                   </div>
                 ) : (
-                  <Button className="section-screen__complete" onPress={() => completing.run(_completeStage)}>
+                  <button className="section-screen__complete" {...completePress}>
                     <CheckCircleOutlineIcon width={22} height={22} />
                     أتممت قراءة هذه المرحلة (+{AppConfig.stagePoints} نقاط)
-                  </Button>
+                  </button>
                 )}
               </article>
             </>
@@ -473,37 +480,58 @@ const StageTiles = memo(function StageTiles({
 }>) {
   return (
     <ol className="section-screen__stages">
-      {stages.map((stage, index) => {
-        const done = completedStages.has(stageKey(sectionId, stage.id));
-        const active = index === activeIndex;
-        return (
-          <li key={stage.id}>
-            <Button
-              className={`card stage-tile${active ? ' stage-tile--active' : ''}`}
-              aria-current={active ? 'step' : false}
-              onPress={() => onSelect(index)}
-            >
-              <span
-                className={`stage-tile__number${done ? ' stage-tile__number--done' : active ? ' stage-tile__number--active' : ''}`}
-              >
-                {done ? (
-                  <>
-                    <CheckIcon width={20} height={20} />
-                    <span className="visually-hidden">مكتملة</span>
-                  </>
-                ) : (
-                  index + 1
-                )}
-              </span>
-              <span className="stage-tile__texts">
-                <span className="stage-tile__title">{stage.title}</span>
-                <span className="stage-tile__meta">{stage.durationMinutes} دقائق · نص مقروء ومسموع</span>
-              </span>
-            </Button>
-          </li>
-        );
-      })}
+      {stages.map((stage, index) => (
+        <li key={stage.id}>
+          <StageTile
+            stage={stage}
+            index={index}
+            done={completedStages.has(stageKey(sectionId, stage.id))}
+            active={index === activeIndex}
+            onSelect={onSelect}
+          />
+        </li>
+      ))}
     </ol>
+  );
+});
+
+/** One stage of the list: a completion renders the tile it completes and the one it opens, not the others. */
+const StageTile = memo(function StageTile({
+  stage,
+  index,
+  done,
+  active,
+  onSelect,
+}: Readonly<{
+  stage: SectionStage;
+  index: number;
+  done: boolean;
+  active: boolean;
+  onSelect: (index: number) => void;
+}>) {
+  return (
+    <Button
+      className={`card stage-tile${active ? ' stage-tile--active' : ''}`}
+      aria-current={active ? 'step' : false}
+      onPress={() => onSelect(index)}
+    >
+      <span
+        className={`stage-tile__number${done ? ' stage-tile__number--done' : active ? ' stage-tile__number--active' : ''}`}
+      >
+        {done ? (
+          <>
+            <CheckIcon width={20} height={20} />
+            <span className="visually-hidden">مكتملة</span>
+          </>
+        ) : (
+          index + 1
+        )}
+      </span>
+      <span className="stage-tile__texts">
+        <span className="stage-tile__title">{stage.title}</span>
+        <span className="stage-tile__meta">{stage.durationMinutes} دقائق · نص مقروء ومسموع</span>
+      </span>
+    </Button>
   );
 });
 

@@ -30,6 +30,23 @@ export function WelcomeScreen() {
 
   // Asked once, before any tap: every change of learner builds this screen afresh.
   const [othersAnswer] = useState(() => learners.hasOthers().catch(() => false));
+  // Where «لدي ملف بالفعل» leads to the home screen, the shell is rendered ahead
+  // while the learner reads this one, so that the tap only has to show it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once, as the answer above
+  useEffect(() => {
+    let live = true;
+    // Hidden, it renders only when nothing else is waiting, and yields to any tap.
+    Promise.all([othersAnswer, loadMainShell()])
+      .then(([several]) => {
+        if (live && !several && store.getState().profile && place.isShown())
+          navigator.prepare(<MainShellScreen initialIndex={0} />);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+      navigator.prepare(undefined);
+    };
+  }, []);
   const severalLearners = () => othersAnswer;
   // The chooser's cards as the list keeps them, read once there are others, so that it opens drawn.
   const [listedAnswer] = useState(() =>

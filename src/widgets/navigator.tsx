@@ -1,4 +1,5 @@
 import {
+  Activity,
   createContext,
   type ReactElement,
   useContext,
@@ -6,6 +7,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import type { NavigationStack, StackEntry } from '../providers/device-services';
@@ -21,6 +23,12 @@ export type Navigator = Readonly<{
   popToFirst: () => void;
   /** Back to a fresh first screen, as on a new start; nothing to go back to. */
   restart: () => void;
+  /**
+   * Renders `screen` ahead, hidden and without its effects, as the screen the
+   * next push or replace brings: that one, of the same kind, then only has to
+   * be shown. `undefined` drops what was prepared.
+   */
+  prepare: (screen: Screen | undefined) => void;
 }>;
 
 /** What a screen knows of its own place in the stack. */
@@ -79,6 +87,9 @@ export function StackView({ stack }: Readonly<{ stack: NavigationStack<Screen> }
     stack.listening();
     return () => window.removeEventListener('popstate', onPopState);
   }, [stack]);
+  // The screen rendered ahead sits where the next entry will: beside the
+  // others, under the id that entry gets, so React keeps what it rendered.
+  const [prepared, setPrepared] = useState<StackEntry<Screen> | undefined>();
   const navigator = useMemo<Navigator>(
     () => ({
       push: (screen) => stack.push(screen),
@@ -87,24 +98,26 @@ export function StackView({ stack }: Readonly<{ stack: NavigationStack<Screen> }
       pop: (count) => stack.pop(count),
       popToFirst: () => stack.popToFirst(),
       restart: () => stack.restart(),
+      prepare: (screen) => setPrepared(screen === undefined ? undefined : { id: stack.nextEntryId, screen }),
     }),
     [stack],
   );
   const topId = entries.at(-1)?.id;
-  return (
-    <NavigatorContext.Provider value={navigator}>
-      {entries.map((entry) => (
-        <ScreenSlot key={entry.id} entry={entry} stack={stack} shown={entry.id === topId} />
-      ))}
-    </NavigatorContext.Provider>
-  );
+  const slots = entries.map((entry) => (
+    <ScreenSlot key={entry.id} entry={entry} stack={stack} shown={entry.id === topId} />
+  ));
+  // Spent once an entry has come in its place, or after it.
+  if (prepared && prepared.id === stack.nextEntryId)
+    slots.push(<ScreenSlot key={prepared.id} entry={prepared} stack={stack} shown={false} ahead />);
+  return <NavigatorContext.Provider value={navigator}>{slots}</NavigatorContext.Provider>;
 }
 
 function ScreenSlot({
   entry,
   stack,
   shown,
-}: Readonly<{ entry: StackEntry<Screen>; stack: NavigationStack<Screen>; shown: boolean }>) {
+  ahead = false,
+}: Readonly<{ entry: StackEntry<Screen>; stack: NavigationStack<Screen>; shown: boolean; ahead?: boolean }>) {
   const ref = useRef<HTMLDivElement>(null);
   const place = useMemo<ScreenPlace>(
     () => ({ isInStack: () => stack.contains(entry.id), isShown: () => stack.isTop(entry.id) }),
@@ -121,9 +134,11 @@ function ScreenSlot({
     <PlaceContext.Provider value={place}>
       <ShownContext.Provider value={shown}>
         <VisibilityProvider shown={shown}>
-          <div ref={ref} className="screen-slot" hidden={!shown} tabIndex={-1}>
-            {entry.screen}
-          </div>
+          <Activity mode={ahead ? 'hidden' : 'visible'}>
+            <div ref={ref} className="screen-slot" hidden={!shown} tabIndex={-1}>
+              {entry.screen}
+            </div>
+          </Activity>
         </VisibilityProvider>
       </ShownContext.Provider>
     </PlaceContext.Provider>

@@ -105,3 +105,48 @@ describe('a store change re-renders only the screens that read what changed', ()
     }
   });
 });
+
+describe('the home screen is rendered ahead while the welcome screen waits', () => {
+  const preparedHome = () => page.evaluateHandle(() => document.querySelector('.home-screen'));
+
+  it('the tap shows the very home it rendered, hidden until then, with its effects and its bars', async () => {
+    await database.seed(page, [{ sql: "INSERT INTO profile VALUES (1, 'سلمى', 'youth', '2025-01-01')" }]);
+    await page.goto(`${baseUrl()}/`);
+    await welcome.existing(page).waitFor();
+    await expect.poll(async () => (await preparedHome()).evaluate((node) => node !== null)).toBe(true);
+    const ahead = await preparedHome();
+    // Out of sight and out of reach while the welcome screen is up.
+    expect(await ahead.evaluate((node) => node?.checkVisibility())).toBe(false);
+    expect(await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).count()).toBe(0);
+    expect(await home.sectionsHeading(page).count()).toBe(0);
+
+    await welcome.existing(page).click();
+    await home.sectionsHeading(page).waitFor();
+    // Shown, not made again: a screen rendered anew would have left the first one's node behind.
+    expect(await ahead.evaluate((node) => node?.isConnected === true && node.checkVisibility())).toBe(true);
+    expect(await page.locator('.home-screen').count()).toBe(1);
+    // Its effects run once shown: focus comes to the screen, and the bar builds and opens tabs.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.querySelector('.home-screen') !== null))
+      .toBe(true);
+    const level = page.getByRole('progressbar', { name: 'التقدم نحو المستوى التالي' });
+    expect(await level.getAttribute('aria-valuenow')).toBe('0');
+    expect(await level.getAttribute('aria-valuetext')).toMatch(/^\P{N}*0\P{N}*%\P{N}*$/u);
+    await home.tab(page, 'التطوع').click();
+    await page.locator('.volunteer-screen__title').waitFor();
+  });
+
+  it('nothing is rendered ahead where the tap leads elsewhere: no profile yet', async () => {
+    await page.goto(`${baseUrl()}/`);
+    await welcome.existing(page).waitFor();
+    // The shell's code has come: a screen rendered ahead would follow it.
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((r) => /main-shell-/.test(r.name))))
+      .toBe(true);
+    // What is rendered ahead waits for a quiet moment: give it one.
+    await page.waitForTimeout(1000);
+    await settle(page);
+    expect(await renders()).toEqual({});
+    expect(await page.locator('.main-shell').count()).toBe(0);
+  });
+});

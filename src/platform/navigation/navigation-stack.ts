@@ -50,6 +50,11 @@ export class NavigationStack<T> {
     return this.entries.some((entry) => entry.id === id);
   }
 
+  /** The id the next screen pushed or put in place will have. */
+  get nextEntryId(): number {
+    return this.nextId;
+  }
+
   isTop(id: number): boolean {
     return this.entries.at(-1)?.id === id;
   }
