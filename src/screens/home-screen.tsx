@@ -1,6 +1,5 @@
-import { Activity, type Key, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { type Key, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
-import { createPortal } from 'react-dom';
 import { AppConfig } from '../config/app-config';
 import { levelProgress, sectionProgress, totalPoints } from '../config/rules';
 import { AgeGroup, type LearningSection } from '../models/lumid-models';
@@ -14,7 +13,6 @@ import { PointsBadge } from '../widgets/points-badge';
 import { argbToCss, barFraction } from '../widgets/progress';
 import { resolveSectionIcon } from '../widgets/section-icons';
 import { usePlainPress } from '../widgets/use-plain-press';
-import { whenIdle } from '../widgets/when-idle';
 import { ProfileScreen } from './profile-screen';
 import { SectionScreen } from './section-screen';
 import './home-screen.css';
@@ -161,33 +159,7 @@ export function HomeScreen({ onOpenAchievements, onOpenVolunteer }: Props) {
           fill={barFraction(certificatePercent, 0.03)}
         />
       </Button>
-      {sections[0] && <SectionWarmUp section={sections[0]} onOpenVolunteer={onOpenVolunteer} />}
     </main>
-  );
-}
-
-/**
- * Renders a section screen once while the home is idle, hidden, without its
- * effects and outside the page, then lets it go: the first section the learner
- * opens then runs code already warm, and draws as fast as the next ones.
- */
-function SectionWarmUp({
-  section,
-  onOpenVolunteer,
-}: Readonly<{ section: LearningSection; onOpenVolunteer: () => void }>) {
-  const [step, setStep] = useState<'waiting' | 'rendering' | 'done'>('waiting');
-  // Never in the document: nothing on the page can find it, whatever screen is shown meanwhile.
-  const [outside] = useState(() => document.createElement('div'));
-  useEffect(() => {
-    if (step === 'done') return;
-    return whenIdle(() => setStep((now) => (now === 'waiting' ? 'rendering' : 'done')));
-  }, [step]);
-  if (step !== 'rendering') return null;
-  return createPortal(
-    <Activity mode="hidden">
-      <SectionScreen section={section} onOpenVolunteer={onOpenVolunteer} />
-    </Activity>,
-    outside,
   );
 }
 

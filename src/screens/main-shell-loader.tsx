@@ -24,10 +24,6 @@ export function loadMainShell(): Promise<void> {
   return loading.then(() => undefined);
 }
 
-export function preloadMainShell(): void {
-  loadMainShell().catch(() => undefined);
-}
-
 const LazyMainShell = lazy(async () => {
   await loadMainShell();
   return { default: loaded as typeof Shell };

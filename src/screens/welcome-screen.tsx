@@ -10,7 +10,7 @@ import { useNavigator, useScreenPlace } from '../widgets/navigator';
 import { useOneAtATime } from '../widgets/use-one-at-a-time';
 import { usePlainPress } from '../widgets/use-plain-press';
 import { whenIdleAfterPaint } from '../widgets/when-idle';
-import { loadMainShell, MainShellScreen, preloadMainShell } from './main-shell-loader';
+import { loadMainShell, MainShellScreen } from './main-shell-loader';
 
 const noProfileMessage = 'لم نعثر على ملف محفوظ على هذا الجهاز بعد، لننشئ ملفك الشخصي في خطوة واحدة.';
 
@@ -25,25 +25,27 @@ export function WelcomeScreen() {
   const { run } = useOneAtATime();
   const createPress = usePlainPress(() => _openCreateProfile());
   const existingPress = usePlainPress(() => _openExistingProfile());
-  // Once this screen is up: evaluating the shell's code would hold its first frames.
-  useEffect(() => whenIdleAfterPaint(preloadMainShell), []);
-
   // Asked once, before any tap: every change of learner builds this screen afresh.
   const [othersAnswer] = useState(() => learners.hasOthers().catch(() => false));
-  // Where «لدي ملف بالفعل» leads to the home screen, the shell is rendered ahead
-  // while the learner reads this one, so that the tap only has to show it.
+  // Once this screen has been painted the shell's code loads (run earlier, it
+  // would hold this screen's first frames). Where «لدي ملف بالفعل» leads home,
+  // the shell is then rendered ahead, hidden, while the learner reads this
+  // one, so that the tap only has to show it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: asked once, as the answer above
   useEffect(() => {
     let live = true;
-    // Hidden, it renders only when nothing else is waiting, and yields to any tap.
-    Promise.all([othersAnswer, loadMainShell()])
-      .then(([several]) => {
-        if (live && !several && store.getState().profile && place.isShown())
-          navigator.prepare(<MainShellScreen initialIndex={0} />);
-      })
-      .catch(() => undefined);
+    const cancel = whenIdleAfterPaint(() => {
+      // Hidden, it renders only when nothing else is waiting, and yields to any tap.
+      Promise.all([othersAnswer, loadMainShell()])
+        .then(([several]) => {
+          if (live && !several && store.getState().profile && place.isShown())
+            navigator.prepare(<MainShellScreen initialIndex={0} />);
+        })
+        .catch(() => undefined);
+    });
     return () => {
       live = false;
+      cancel();
       navigator.prepare(undefined);
     };
   }, []);
