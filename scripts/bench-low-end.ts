@@ -357,6 +357,8 @@ export async function interactions(origin: string) {
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     await waitDrawn(page);
     await slowDown(context, page);
+    // A learner reads the welcome screen before tapping, as between every other tap here.
+    await page.waitForTimeout(1000);
     const tap = tapTimer(page, taps, events);
     const entry = await tap('welcome → home', () => existingButton(page).click(), {
       selector: '.home-screen__sections-title',

@@ -291,7 +291,7 @@ function lowEndTable(lowEnd: LowEndFigures): string {
   ];
   const taps: Row[] = [
     [
-      'welcome → home',
+      'welcome → home (tapped after a second on it)',
       ms(summary.welcomeToHomeMs),
       range(lowEnd.welcomeToHomeMs),
       '≤ 250 ms',
