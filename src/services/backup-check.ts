@@ -182,7 +182,7 @@ export function tablesOfVersion(schemas: BackupSchemas, found: number): readonly
   return found > Math.max(...Object.keys(schemas).map(Number)) ? 'other-version' : 'not-backup';
 }
 
-/** Reads every row through the app's own row readers, as a start would. */
+/** Reads every row through the app's own row readers: a row they refuse would spoil the journey once restored. */
 const readers: Readonly<Record<string, (row: Row) => unknown>> = {
   profile: UserProfile.fromMap,
   quiz_results: QuizResultRecord.fromMap,
