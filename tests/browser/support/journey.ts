@@ -112,9 +112,11 @@ export const describeJourneys = (engine: EngineName, only?: (setup: Setup) => bo
               try {
                 return await browser.run(pageStep, what);
               } catch (error) {
-                const navigated = /context was destroyed|unload|document\.body is null|no such frame/i.test(
-                  String(error),
-                );
+                // WebKit's driver loses a script's result to a reload as "Could not parse script result".
+                const navigated =
+                  /context was destroyed|unload|document\.body is null|no such frame|could not parse script result/i.test(
+                    String(error),
+                  );
                 if (!navigated || !what.kind.startsWith('see') || attempt > 20) throw error;
                 await new Promise((resolve) => setTimeout(resolve, 250));
               }
