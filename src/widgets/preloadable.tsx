@@ -1,29 +1,31 @@
 import { type ComponentType, type LazyExoticComponent, lazy, Suspense, useState } from 'react';
 
 /**
- * The code of a component that loads apart from the screen that shows it.
- * `preload` fetches and runs it ahead, while the page waits for something else.
+ * The code of a component that loads apart from the screen that shows it,
+ * fetched once. `preload` fetches and runs it ahead, while the page waits for
+ * something else; `loaded` is the component once it has arrived.
  */
-export class PreloadableCode {
-  #loaded: ComponentType | undefined;
-  #loading: Promise<ComponentType> | undefined;
-  readonly #load: () => Promise<ComponentType>;
-  readonly lazy: LazyExoticComponent<ComponentType>;
+export class PreloadableCode<Props extends object = Record<string, never>> {
+  #loaded: ComponentType<Props> | undefined;
+  #loading: Promise<ComponentType<Props>> | undefined;
+  readonly #load: () => Promise<ComponentType<Props>>;
+  readonly lazy: LazyExoticComponent<ComponentType<Props>>;
 
-  constructor(load: () => Promise<ComponentType>) {
+  constructor(load: () => Promise<ComponentType<Props>>) {
     this.#load = load;
-    this.lazy = lazy(async () => ({ default: await this.#fetchOnce() }));
+    this.lazy = lazy(async () => ({ default: await this.fetch() }));
   }
 
-  get loaded(): ComponentType | undefined {
+  get loaded(): ComponentType<Props> | undefined {
     return this.#loaded;
   }
 
   preload(): void {
-    this.#fetchOnce().catch(() => undefined);
+    this.fetch().catch(() => undefined);
   }
 
-  #fetchOnce(): Promise<ComponentType> {
+  /** The component, once its code has arrived; a failed fetch is tried again at the next call. */
+  fetch(): Promise<ComponentType<Props>> {
     this.#loading ??= this.#load().then(
       (component) => {
         this.#loaded = component;
